@@ -1,0 +1,53 @@
+// Every setting the app needs, read from the build environment (VITE_*).
+// .env.development holds the development values; release builds bring their
+// own. Nothing secret is written here.
+
+const env = import.meta.env as Record<string, string | undefined>;
+
+function text(name: string, fallback = ''): string {
+  const v = env[name];
+  return typeof v === 'string' ? v.trim() : fallback;
+}
+
+function byteList(name: string): number[] {
+  return text(name)
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map((s) => Number(s) & 0xff);
+}
+
+export type PlatformKind = 'sim' | 'capacitor' | 'browser';
+
+export const settings = {
+  /** Which platform implementations to pick at boot. */
+  platform: (text('VITE_PLATFORM', 'browser') || 'browser') as PlatformKind,
+  /** Main API server (https in release builds). */
+  baseUrl: text('VITE_BASE_URL'),
+  /** Data server: mall and service stores. */
+  dataServerUrl: text('VITE_DATA_SERVER_URL'),
+  /** Vendor web server, scheme included: app-info file, manuals, agreement. */
+  vendorWebUrl: text('VITE_VENDOR_WEB_URL'),
+  /** WebSocket address of the development stack's BLE bridge. */
+  bleBridgeUrl: text('VITE_BLE_BRIDGE_URL'),
+  /** The app's package name. */
+  appName: 'com.vorix.ebike',
+  tenantId: 1,
+  requestTimeout: 60000,
+  /** Map service key, replaced at start-up by the app-info file's mapKey. */
+  mapKey: text('VITE_MAP_KEY'),
+  oneClickSecretAndroid: text('VITE_ONE_CLICK_SECRET_ANDROID'),
+  oneClickSecretIos: text('VITE_ONE_CLICK_SECRET_IOS'),
+  /** Link key used before a vehicle key is derived (32 hex digits). */
+  defaultLinkKey: text('VITE_DEFAULT_LINK_KEY'),
+  /** The vehicle PIN sent in the token request (6 ASCII digits). */
+  vehiclePin: text('VITE_VEHICLE_PIN'),
+  /** The four one-byte constants of the per-vehicle key derivation. */
+  linkKeyConstants: byteList('VITE_LINK_KEY_CONSTANTS'),
+  /** Eight-digit access code of the developer mode. */
+  developerModeCode: text('VITE_DEVELOPER_MODE_CODE'),
+  /** Release builds are built with mode "production". */
+  isRelease: import.meta.env.PROD && text('VITE_PLATFORM') !== 'sim',
+};
+
+export type Settings = typeof settings;
