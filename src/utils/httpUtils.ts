@@ -1,0 +1,338 @@
+// The one door to the main API server and the data server. Every service
+// call goes through asyncRequestDet: token rule, headers and body encoding by
+// operation label, the reply dispatch, the sign-in expiry and the silent
+// re-login with the kept credentials.
+
+import { settings } from '@/settings';
+import { request, type HttpMethod, type HttpResponse } from '@/platform/http';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { reLaunch, showToast } from '@/platform/shell';
+import { log } from '@/utils/logger';
+import { readKeptCredential } from '@/utils/service/credential';
+
+// ---- endpoint table ---------------------------------------------------------
+
+export const getShare = '/admin-api/gps/user-subuser/page';
+export const delShare = '/admin-api/gps/user-subuser/delete';
+export const createShare = '/admin-api/gps/user-subuser/create';
+export const sendOrder = '/admin-api/gps/command/carcontrol';
+export const sendCmd = '/admin-api/gps/command/create';
+export const sendSmsCode = '/app-api/member/auth/send-sms-code';
+export const sendMailCode = '/admin-api/system/mail-template/send-mail-code';
+export const appSmsLogin = '/app-api/member/auth/sms-login';
+export const appEmailLogin = '/app-api/member/auth/email-login';
+export const appLogin = '/app-api/member/auth/login';
+export const wxAppLogin = '/app-api/member/auth/wxlogin';
+export const wxOneKeyLogin = '/app-api/member/auth/weixin-mini-app-login';
+export const aliOneKeyLogin = '/app-api/member/auth/alipay-mini-app-login';
+export const aliGetOpenId = '/admin-api/pay/order/alipayAppGetOpenId';
+export const aliGetPhone = '/admin-api/pay/order/alipayAppGetPhoneNumber';
+export const appUserInfo = '/app-api/member/user/get';
+export const appUserDelete = '/app-api/member/user/delete';
+export const GetTravel = '/admin-api/gps/trackinfo/page';
+export const GetTravelTotal = '/admin-api/gps/trackinfo/total';
+export const GetAlarm = '/admin-api/gps/alarm/page';
+export const GetTrack = '/admin-api/gps/history/getHistoryData.json';
+export const getBind = '/admin-api/gps/userobject/list';
+export const appBind = '/admin-api/gps/userobject/create';
+export const appUnbind = '/admin-api/gps/userobject/delete';
+export const appUpdate = '/admin-api/gps/userobject/update';
+export const equipGps = '/admin-api/gps/activetrack/page';
+export const orderCreate = '/admin-api/pay/order/create';
+export const insuranceCreate = '/admin-api/member/insurance/create';
+export const insuranceGet = '/admin-api/member/insurance/page';
+export const insuranceUpdate = '/admin-api/member/insurance/update';
+export const payOorderList = '/admin-api/pay/order/page';
+export const payOorderDetail = '/admin-api/pay/order/get-detail';
+export const updateObjectinfoApi = '/admin-api/gps/objectinfo/update';
+export const getObjectinfoApi = '/admin-api/gps/objectinfo/get';
+export const productListApi = '/app-api/product/spu/page';
+export const productDetailApi = '/app-api/product/spu/get-detail';
+export const productCategoryListApi = '/app-api/product/category/list';
+export const productCommentlistApi = '/app-api/product/comment/page';
+export const productFavoriteExitsApi = '/app-api/product/favorite/exits';
+export const productFavoriteCreateApi = '/app-api/product/favorite/create';
+export const productFavoriteDeleteApi = '/app-api/product/favorite/delete';
+export const productFavoritePageApi = '/app-api/product/favorite/page';
+export const productFavoriteListApi = '/app-api/product/favorite/page';
+export const productBrowseHistoryPageApi = '/app-api/product/browse-history/page';
+export const productCartAddApi = '/app-api/trade/cart/add';
+export const productCartDeleteApi = '/app-api/trade/cart/delete';
+export const productCartListApi = '/app-api/trade/cart/list';
+export const orderSettlement = '/app-api/trade/order/settlement';
+export const orderListApi = '/app-api/trade/order/page';
+export const addressListApi = '/app-api/member/address/list';
+export const addressCreateApi = '/app-api/member/address/create';
+export const addressUpdateApi = '/app-api/member/address/update';
+export const addressDeleteApi = '/app-api/member/address/delete';
+export const tradeConfigApi = '/app-api/trade/config/get';
+export const orderCreateApi = '/app-api/trade/order/create';
+export const orderUpdatePaidApi = '/app-api/trade/order/update-paid';
+export const payOrderSubmitApi = '/app-api/pay/order/submit';
+export const orderDetailApi = '/app-api/trade/order/get-detail';
+export const cancelOrderApi = '/app-api/trade/order/cancel';
+export const resetCartApi = '/app-api/trade/cart/reset';
+export const updateCartCountApi = '/app-api/trade/cart/update-count';
+export const getLogisticsApi = '/app-api/trade/order/get-express-track-list';
+export const afterSaleApi = '/app-api/trade/after-sale/create';
+export const uploadFileApi = '/admin-api/infra/file/upload';
+export const updateUserInfoApi = '/app-api/member/user/update';
+export const updatePasswordApi = '/app-api/member/auth/update-password';
+export const updateMobileApi = '/app-api/member/user/update-mobile';
+export const alimobileAppLobinApi = '/app-api/member/auth/alimobile-app-lobin';
+export const getAllTenanApi = '/api/system/openApi/defTenant/getAllTenan';
+export const getRenewByObjectidApi = '/admin-api/pay/category-renew/getRenewByObjectid';
+
+/** Main API server base address, as configured for this build. */
+export const baseUrl = settings.baseUrl;
+/** The app's package name. */
+export const appName = settings.appName;
+
+// ---- types ------------------------------------------------------------------
+
+export interface ResponseEnvelope<T = any> {
+  code: number;
+  msg?: string;
+  data?: T;
+}
+
+export type SuccessHandler = (envelope: ResponseEnvelope) => unknown;
+export type FailHandler = (status: number, msg: string, body: unknown) => unknown;
+
+/** Labels that may go out without a stored token: the sign-in, registration and code calls. */
+export const EXEMPT_LABELS: readonly string[] = ['登录', '注册', '注册短信'];
+export const RELOGIN_LABEL = '静默登录';
+export const EXPIRED_CODES: readonly number[] = [401, 402, 405, 407];
+export const EXPIRED_TOAST = '登录token失效，请重新登录';
+export const LOGIN_PAGE = '/pages/login/index';
+export const RELAUNCH_DELAY = 1500;
+
+/** A label holding "body" after its first character sends form fields. */
+export function isFormLabel(label: string): boolean {
+  return label.indexOf('body') > 0;
+}
+
+// ---- log hygiene --------------------------------------------------------------
+
+const SECRET_KEY = /token|password|authorization|secret|^code$|smscode|oldcode/i;
+
+/** A copy of a body fit for the log: token, password and code fields left out. */
+export function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    // The envelope's own numeric code is not a secret.
+    if (depth === 0 && k === 'code' && typeof v === 'number') {
+      out[k] = v;
+      continue;
+    }
+    if (SECRET_KEY.test(k)) continue;
+    out[k] = redact(v, depth + 1);
+  }
+  return out;
+}
+
+// ---- sign-in expiry -------------------------------------------------------------
+
+// One relaunch at a time: several expired replies in a burst lead the rider to
+// the sign-in page once.
+let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
+
+function signInExpired(): void {
+  if (relaunchTimer !== null) return;
+  showToast({ title: EXPIRED_TOAST, icon: 'none' });
+  relaunchTimer = setTimeout(() => {
+    relaunchTimer = null;
+    void reLaunch({ url: LOGIN_PAGE });
+  }, RELAUNCH_DELAY);
+}
+
+// ---- silent re-login -------------------------------------------------------------
+
+type ReloginOutcome =
+  | { ok: true }
+  | { ok: false; msg: string; body: unknown }
+  /** The re-login itself went nowhere (no token stored any more). */
+  | { ok: false; nothing: true };
+
+// Calls that meet HTTP 401 together share one re-login.
+let reloginFlight: Promise<ReloginOutcome> | null = null;
+
+function silentRelogin(): Promise<ReloginOutcome> {
+  if (!reloginFlight) {
+    reloginFlight = runRelogin().finally(() => {
+      reloginFlight = null;
+    });
+  }
+  return reloginFlight;
+}
+
+async function runRelogin(): Promise<ReloginOutcome> {
+  const kept = await readKeptCredential();
+  const mobile = String(getStorageSync('mobile') ?? '');
+  if (!kept || !kept.password) {
+    log(RELOGIN_LABEL, '无保存的登录凭据');
+    return { ok: false, msg: '', body: undefined };
+  }
+  const clientId = getStorageSync('clientId');
+  const body = {
+    // The kept pair names the account its password belongs to.
+    mobile: kept.account || mobile,
+    password: kept.password,
+    clientId: typeof clientId === 'string' ? clientId : String(clientId ?? ''),
+    appName: settings.appName,
+    language: 'ZH-cn',
+  };
+  const res = await asyncPostRequestDet(
+    RELOGIN_LABEL,
+    appLogin,
+    body,
+    (env): ReloginOutcome => {
+      const data = env.data as { accessToken?: string; expiresTime?: unknown } | null | undefined;
+      if (!data || !data.accessToken) return { ok: false, msg: env.msg ?? '', body: env };
+      log('登录成功', redact(env));
+      setStorageSync('token', 'Bearer ' + data.accessToken);
+      setStorageSync('expiresTime', data.expiresTime ?? '');
+      return { ok: true };
+    },
+    (_status, msg, replyBody): ReloginOutcome => ({ ok: false, msg, body: replyBody }),
+  );
+  return (res as ReloginOutcome | undefined) ?? { ok: false, nothing: true };
+}
+
+// ---- request core -------------------------------------------------------------------
+
+interface CallBudget {
+  /** One repeat per call, whatever caused it: a reply token or a re-login. */
+  repeated: boolean;
+}
+
+function storedToken(): string {
+  const t = getStorageSync('token');
+  return typeof t === 'string' ? t : '';
+}
+
+function envelopeOf(body: unknown): ResponseEnvelope | null {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : null;
+}
+
+function msgOf(body: unknown): string {
+  const env = envelopeOf(body);
+  const m = env?.msg;
+  return typeof m === 'string' ? m : m == null ? '' : String(m);
+}
+
+function isSuccess(res: HttpResponse): boolean {
+  return res.status === 200 && envelopeOf(res.data)?.code === 0;
+}
+
+async function attempt(
+  label: string,
+  path: string,
+  data: unknown,
+  method: HttpMethod,
+  onSuccess: SuccessHandler | undefined,
+  onFail: FailHandler | undefined,
+  useDataServer: boolean,
+  budget: CallBudget,
+): Promise<unknown> {
+  const token = storedToken();
+  const base = useDataServer ? settings.dataServerUrl : settings.baseUrl;
+  log(label + ' 完整' + method + '：' + base + path);
+
+  if (token === '' && !EXEMPT_LABELS.includes(label)) {
+    log('####token is null');
+    return undefined;
+  }
+
+  const headers: Record<string, string> = {
+    Authorization: token,
+    'content-type': isFormLabel(label) ? 'application/x-www-form-urlencoded' : 'application/json',
+    'tenant-id': String(settings.tenantId),
+  };
+  if (useDataServer) headers.TenantId = String(settings.tenantId);
+  const { Authorization: _hidden, ...shown } = headers;
+  log('请求头：', shown);
+
+  // The request is handed to the platform before the first wait, so keys the
+  // caller changes right after starting a call do not affect it.
+  const res = await request({ url: base + path, method, headers, data, timeout: settings.requestTimeout });
+
+  const again = () => attempt(label, path, data, method, onSuccess, onFail, useDataServer, budget);
+
+  const replyToken = res.headers['authorization'];
+  if (replyToken) {
+    setStorageSync('token', replyToken);
+    // A success is final: a command, binding or order that went through is
+    // never sent a second time.
+    if (!isSuccess(res) && !budget.repeated) {
+      budget.repeated = true;
+      log(label + ' 重发');
+      return again();
+    }
+  }
+
+  log(label + ' 响应：', res.status, redact(res.data));
+
+  const hasBody = res.text !== '';
+  if (!hasBody && res.status === 200) return undefined;
+
+  if (res.status === 200) {
+    const env = envelopeOf(res.data);
+    if (env && env.code === 0) return onSuccess ? onSuccess(env) : undefined;
+    if (env && EXPIRED_CODES.includes(env.code)) signInExpired();
+    return onFail ? onFail(200, msgOf(res.data), res.data) : undefined;
+  }
+
+  if (res.status === 401 && label !== '登录' && label !== RELOGIN_LABEL && !budget.repeated) {
+    budget.repeated = true;
+    // A token already replaced since this request went out (by a re-login of
+    // another call) is tried as it is, without a second re-login.
+    if (storedToken() === token) {
+      const outcome = await silentRelogin();
+      if (!outcome.ok) {
+        if ('nothing' in outcome) return undefined;
+        return onFail ? onFail(401, outcome.msg || msgOf(res.data), outcome.body ?? res.data) : undefined;
+      }
+    }
+    return again();
+  }
+
+  return onFail ? onFail(res.status, msgOf(res.data), hasBody ? res.data : undefined) : undefined;
+}
+
+export function asyncRequestDet(
+  label: string,
+  path: string,
+  data: unknown,
+  method: HttpMethod,
+  onSuccess?: SuccessHandler,
+  onFail?: FailHandler,
+  useDataServer = false,
+): Promise<unknown> {
+  return attempt(label, path, data, method, onSuccess, onFail, useDataServer, { repeated: false });
+}
+
+export function asyncGetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'GET', onSuccess, onFail, useDataServer);
+}
+
+export function asyncPostRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'POST', onSuccess, onFail, useDataServer);
+}
+
+export function asyncDeleteRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'DELETE', onSuccess, onFail, useDataServer);
+}
+
+export function asyncPutDetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'PUT', onSuccess, onFail, useDataServer);
+}
+
+/** Tests: forget a pending relaunch and re-login between cases. */
+export function resetHttpState(): void {
+  if (relaunchTimer !== null) clearTimeout(relaunchTimer);
+  relaunchTimer = null;
+  reloginFlight = null;
+}

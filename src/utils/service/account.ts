@@ -1,0 +1,436 @@
+// Account calls: the sign-in ways, codes, profile, password, mobile number,
+// account deletion and the avatar upload.
+
+import { settings } from '@/settings';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { upload } from '@/platform/http';
+import { chooseImage } from '@/platform/imagePicker';
+import {
+  alimobileAppLobinApi,
+  aliGetOpenId,
+  aliGetPhone,
+  appEmailLogin,
+  appLogin,
+  appSmsLogin,
+  appUserDelete,
+  appUserInfo,
+  sendMailCode,
+  sendSmsCode as sendSmsCodePath,
+  updateMobileApi,
+  updatePasswordApi,
+  updateUserInfoApi,
+  uploadFileApi,
+  wxAppLogin,
+  wxOneKeyLogin,
+} from '@/utils/httpUtils';
+import { forgetCredential, keepCredential } from './credential';
+import { isPresent, LOADING1, orFailed, serviceCall, toast, type ResponseEnvelope } from './frame';
+
+export type Req = Record<string, any>;
+
+export interface LoginResult {
+  accessToken: string;
+  refreshToken: string;
+  expiresTime: unknown;
+  needBindMobile?: number;
+}
+
+export interface UserInfoRecord {
+  mobile: string;
+  nickname: string;
+  avatar: string;
+  sex: number;
+}
+
+const PASSWORD_LENGTH_SERVER = '请求参数不正确:密码长度为 4-16 位';
+const PASSWORD_LENGTH_TOAST = '密码长度至少需要 4-16 位';
+
+function friendlier(msg: string): string {
+  return msg === PASSWORD_LENGTH_SERVER ? PASSWORD_LENGTH_TOAST : msg;
+}
+
+/** The fields every sign-in body carries, written into the caller's object. */
+function completeSignIn(request: Req): Req {
+  const clientId = getStorageSync('clientId');
+  request.clientId = typeof clientId === 'string' ? clientId : String(clientId ?? '');
+  request.appName = settings.appName;
+  request.language = 'ZH-cn';
+  return request;
+}
+
+function storeSession(data: LoginResult): void {
+  setStorageSync('token', 'Bearer ' + data.accessToken);
+  setStorageSync('expiresTime', data.expiresTime ?? '');
+  setStorageSync('refreshToken', data.refreshToken ?? '');
+}
+
+// The kept pair is only as good as the sign-in that wrote it; a failing store
+// must not turn a successful sign-in into a failure.
+async function keep(account: unknown, password: unknown): Promise<void> {
+  try {
+    await keepCredential(account, password);
+  } catch {
+    /* silent re-login simply will not be possible */
+  }
+}
+
+function loginData(env: ResponseEnvelope): LoginResult | null {
+  const d = env.data as LoginResult | null | undefined;
+  return d && typeof d === 'object' && d.accessToken ? d : null;
+}
+
+export function onLogin(request: Req, showTips?: boolean): Promise<boolean | undefined> {
+  const tips = showTips === true;
+  setStorageSync('mobile', '');
+  setStorageSync('token', '');
+  setStorageSync('isLogin', false);
+  completeSignIn(request);
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '登录',
+    path: appLogin,
+    data: request,
+    title: tips ? '正在登录' : null,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) {
+        if (tips) toast('登录失败');
+        return false;
+      }
+      storeSession(data);
+      setStorageSync('mobile', request.mobile ?? '');
+      setStorageSync('isLogin', true);
+      await keep(request.mobile, request.password);
+      return true;
+    },
+    fail: (_s, msg) => {
+      if (tips) toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult | false | undefined> {
+  const tips = showTips === true;
+  setStorageSync('mobile', '');
+  setStorageSync('token', '');
+  setStorageSync('isLogin', false);
+  completeSignIn(request);
+  return serviceCall<LoginResult | false>({
+    method: 'POST',
+    label: '登录',
+    path: wxAppLogin,
+    data: request,
+    title: tips ? '正在登录' : null,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) {
+        if (tips) toast('登录失败');
+        return false;
+      }
+      storeSession(data);
+      if (data.needBindMobile !== 1) setStorageSync('isLogin', true);
+      await forgetCredential();
+      return data;
+    },
+    fail: (_s, msg) => {
+      if (tips) toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean | undefined> {
+  const tips = showTips === true;
+  setStorageSync('token', '');
+  setStorageSync('isLogin', false);
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '登录',
+    path: wxOneKeyLogin,
+    data: request,
+    title: tips ? '正在登录' : null,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) {
+        if (tips) toast('登录失败');
+        return false;
+      }
+      storeSession(data);
+      if (typeof request.mobile === 'string' && request.mobile !== '') setStorageSync('mobile', request.mobile);
+      setStorageSync('isLogin', true);
+      // Keeps a password only when this way was given one.
+      await keep(request.mobile, request.password);
+      return true;
+    },
+    fail: (_s, msg) => {
+      if (tips) toast(msg);
+      return false;
+    },
+  });
+}
+
+function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOADING1): Promise<boolean | undefined> {
+  completeSignIn(request);
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '注册',
+    path,
+    data: request,
+    title,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) {
+        if (env.msg === PASSWORD_LENGTH_SERVER) toast(PASSWORD_LENGTH_TOAST);
+        return false;
+      }
+      storeSession(data);
+      setStorageSync('mobile', request.mobile ?? '');
+      setStorageSync('isLogin', true);
+      // The password the page sent (a new one on recovery), never the code.
+      await keep(request.mobile, request.password);
+      return true;
+    },
+    fail: (_s, msg) => {
+      toast(friendlier(msg));
+      return false;
+    },
+  });
+}
+
+export function onSmsLogin(request: Req): Promise<boolean | undefined> {
+  setStorageSync('token', '');
+  setStorageSync('isLogin', false);
+  return codeSignIn(request, appSmsLogin, '请等待');
+}
+
+export function onEmailLogin(request: Req): Promise<boolean | undefined> {
+  setStorageSync('mobile', '');
+  setStorageSync('token', '');
+  setStorageSync('isLogin', false);
+  return codeSignIn(request, appEmailLogin, LOADING1);
+}
+
+export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> {
+  completeSignIn(request);
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '登录',
+    path: alimobileAppLobinApi,
+    data: request,
+    title: LOADING1,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) {
+        toast('登录失败');
+        return false;
+      }
+      storeSession(data);
+      setStorageSync('isLogin', true);
+      await forgetCredential();
+      void onGetUserInfo(false).catch(() => undefined);
+      return true;
+    },
+    fail: () => {
+      toast('登录失败');
+      return false;
+    },
+  });
+}
+
+export function onGetPhone(request: Req): Promise<boolean | undefined> {
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '登录',
+    path: aliGetPhone,
+    data: request,
+    title: '请等待',
+    hideTimer: true,
+    success: async (env) => {
+      const data = loginData(env);
+      if (!data) return false;
+      storeSession(data);
+      setStorageSync('isLogin', true);
+      await forgetCredential();
+      return true;
+    },
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onGetOpenId(request: Req): Promise<unknown> {
+  return serviceCall<unknown>({
+    method: 'POST',
+    label: '获取OpenId',
+    path: aliGetOpenId,
+    data: request,
+    title: '请等待',
+    hideTimer: true,
+    success: (env) => (isPresent(env.data) ? env.data : null),
+    fail: (_s, msg) => {
+      toast(msg);
+      return null;
+    },
+  });
+}
+
+export function onGetUserInfo(showTips?: boolean): Promise<boolean | undefined> {
+  const tips = showTips === true;
+  return serviceCall<boolean>({
+    method: 'GET',
+    label: '获取基本信息',
+    path: appUserInfo,
+    data: {},
+    title: tips ? '加载中...' : null,
+    success: (env) => {
+      const data = env.data as UserInfoRecord | null | undefined;
+      if (!data) {
+        if (tips) toast('登录失败');
+        return false;
+      }
+      setStorageSync('mobile', data.mobile ?? '');
+      setStorageSync('userInfo', data);
+      return true;
+    },
+    fail: (_s, msg) => {
+      if (tips) toast(msg);
+      return false;
+    },
+  });
+}
+
+export function sendSmsCode(request: Req): Promise<unknown> {
+  return serviceCall<unknown>({
+    method: 'POST',
+    label: '注册短信',
+    path: sendSmsCodePath,
+    data: { ...request, channelId: 23 },
+    title: '请等待',
+    success: (env) => (isPresent(env.data) ? env.data : false),
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onSendMailCode(request: Req): Promise<unknown> {
+  return serviceCall<unknown>({
+    method: 'POST',
+    label: '注册',
+    path: sendMailCode,
+    data: request,
+    title: LOADING1,
+    success: (env) => (isPresent(env.data) ? env.data : false),
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onUpdateUserInfo(request: Req): Promise<unknown> {
+  return serviceCall<unknown>({
+    method: 'POST',
+    label: '修改用户信息',
+    path: updateUserInfoApi,
+    data: request,
+    title: LOADING1,
+    success: (env) => (isPresent(env.data) ? env.data : false),
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}
+
+export function onUpdatePassword(request: Req): Promise<boolean | undefined> {
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '重置密码',
+    path: updatePasswordApi,
+    data: request,
+    title: LOADING1,
+    success: () => true,
+    fail: (_s, msg) => {
+      toast(orFailed(msg));
+      return false;
+    },
+  });
+}
+
+export function onUpdateMobile(request: Req): Promise<boolean | undefined> {
+  return serviceCall<boolean>({
+    method: 'PUT',
+    label: '更改手机号',
+    path: updateMobileApi,
+    data: request,
+    title: LOADING1,
+    success: () => true,
+    fail: (_s, msg) => {
+      toast(orFailed(msg));
+      return false;
+    },
+  });
+}
+
+export function onDelUser(): Promise<boolean | undefined> {
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '注销账号body',
+    path: appUserDelete,
+    data: {},
+    title: '请等待',
+    hideTimer: true,
+    success: () => {
+      toast('注销成功');
+      return true;
+    },
+    fail: (_s, msg) => {
+      toast('注销:' + msg);
+      return false;
+    },
+  });
+}
+
+/**
+ * Picks one picture and uploads it as the form field "file". Resolves with
+ * the uploaded picture's URL (nothing when the reply carries none, or when
+ * the rider cancels the picker); an upload failure toasts "上传失败" and rejects.
+ */
+export async function onUploadFile(): Promise<string | undefined> {
+  let picked;
+  try {
+    picked = await chooseImage({ count: 1, sizeType: ['original', 'compressed'] });
+  } catch {
+    return undefined;
+  }
+  const file = picked?.tempFiles?.[0];
+  if (!file) return undefined;
+  const token = getStorageSync('token');
+  try {
+    const res = await upload({
+      url: settings.baseUrl + uploadFileApi,
+      name: 'file',
+      file: file.file,
+      filePath: file.path,
+      headers: { Authorization: typeof token === 'string' ? token : '', 'tenant-id': String(settings.tenantId) },
+    });
+    let body: unknown = res.data;
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch {
+        body = null;
+      }
+    }
+    const url = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+    return typeof url === 'string' && url !== '' ? url : undefined;
+  } catch (err) {
+    toast('上传失败');
+    throw err;
+  }
+}

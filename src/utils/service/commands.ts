@@ -1,0 +1,100 @@
+// Server commands: a car-control code (sendOrder) and a tracker text command
+// (sendCmd). Neither shows an indicator of its own.
+
+import { sendCmd as sendCmdPath, sendOrder as sendOrderPath } from '@/utils/httpUtils';
+import { serviceCall, toast } from './frame';
+
+export interface CarControlRequest {
+  controltype: number;
+  objectid: number | string;
+}
+
+export interface AtCommandRequest {
+  cmdcontent: string;
+  cmdtype: number;
+  mdtid: string;
+  objectid: number | string;
+  cmddesc: string;
+}
+
+/**
+ * One tracker text command: "AT+", a name of capitals, digits or "_", "=",
+ * a value of printable characters without blank or ";", and one closing ";".
+ * Anything else (two commands, line breaks, a missing ";") is refused, so a
+ * text that came from outside (the app-info file) cannot smuggle more.
+ */
+const TRACKER_COMMAND = /^AT\+[A-Z0-9_]+=[\x21-\x3a\x3c-\x7e]*;$/;
+
+export function isTrackerCommand(text: unknown): text is string {
+  return typeof text === 'string' && text.length <= 200 && TRACKER_COMMAND.test(text);
+}
+
+export const BAD_COMMAND_TOAST = '指令格式不正确';
+
+/** The AtCommandRequest for one command text; null when the text is not one command. */
+export function buildAtCommandRequest(text: string, mdtid: string, objectid: number | string): AtCommandRequest | null {
+  if (!isTrackerCommand(text)) return null;
+  return {
+    cmdcontent: JSON.stringify({ param_message_type: 1, param_message: text, param_code_type: 1 }),
+    cmdtype: 26,
+    mdtid,
+    objectid,
+    cmddesc: text,
+  };
+}
+
+function commandTextOf(request: AtCommandRequest): string | null {
+  if (!request || typeof request.cmdcontent !== 'string') return null;
+  let content: { param_message_type?: unknown; param_message?: unknown; param_code_type?: unknown };
+  try {
+    content = JSON.parse(request.cmdcontent);
+  } catch {
+    return null;
+  }
+  const text = content?.param_message;
+  if (!isTrackerCommand(text) || request.cmddesc !== text) return null;
+  if (content.param_message_type !== 1 || content.param_code_type !== 1) return null;
+  return text;
+}
+
+function sentToast(msg: unknown): void {
+  toast(typeof msg === 'string' && msg !== '' ? msg : '发送成功');
+}
+
+export function sendOrder(request: CarControlRequest): Promise<boolean | undefined> {
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '发送指令body',
+    path: sendOrderPath,
+    data: { controltype: request.controltype, objectid: request.objectid },
+    success: (env) => {
+      sentToast(env.msg);
+      return true;
+    },
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}
+
+export async function sendCmd(request: AtCommandRequest): Promise<boolean | undefined> {
+  if (commandTextOf(request) === null) {
+    toast(BAD_COMMAND_TOAST);
+    return false;
+  }
+  return serviceCall<boolean>({
+    method: 'POST',
+    label: '发送指令',
+    path: sendCmdPath,
+    data: request,
+    success: (env) => {
+      sentToast(env.msg);
+      return true;
+    },
+    fail: (_s, msg) => {
+      toast(msg);
+      return false;
+    },
+  });
+}

@@ -1,0 +1,109 @@
+// The frame every service call runs on: its own loading indicator, one
+// request through the HTTP layer, the reply turned into a plain result, and
+// the failure toast. The indicator is closed by its own handle on every way
+// out, so a late hide never closes another call's indicator or a toast.
+
+import { hideLoading, showLoading, showToast } from '@/platform/shell';
+import { t } from '@/locale';
+import {
+  asyncDeleteRequestDet,
+  asyncGetRequestDet,
+  asyncPostRequestDet,
+  asyncPutDetRequestDet,
+  type ResponseEnvelope,
+} from '@/utils/httpUtils';
+
+export type { ResponseEnvelope };
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export const HIDE_TIMER_MS = 5000;
+
+/** Indicator titles: fixed texts, or message keys looked up at the moment of the call. */
+export type Title = '正在登录' | '加载中...' | '请等待' | { key: 'common.loading1' | 'common.loading' };
+export const LOADING1: Title = { key: 'common.loading1' };
+export const LOADING: Title = { key: 'common.loading' };
+
+export interface CallSpec<R> {
+  method: Method;
+  label: string;
+  path: string;
+  data?: unknown;
+  useDataServer?: boolean;
+  /** No title: no indicator. */
+  title?: Title | null;
+  hideTimer?: boolean;
+  success: (env: ResponseEnvelope) => R | Promise<R>;
+  fail: (status: number, msg: string, body: unknown) => R | Promise<R>;
+}
+
+const SEND = {
+  GET: asyncGetRequestDet,
+  POST: asyncPostRequestDet,
+  PUT: asyncPutDetRequestDet,
+  DELETE: asyncDeleteRequestDet,
+};
+
+function titleText(title: Title): string {
+  return typeof title === 'string' ? title : t(title.key);
+}
+
+/** A plain text toast without an icon; an empty text shows nothing. */
+export function toast(text: unknown): void {
+  const title = typeof text === 'string' ? text : text == null ? '' : String(text);
+  if (title === '') return;
+  showToast({ title, icon: 'none' });
+}
+
+/** The message, or "操作失败" when it is empty. */
+export function orFailed(msg: string): string {
+  return msg && msg.trim() !== '' ? msg : '操作失败';
+}
+
+export function isPresent(v: unknown): boolean {
+  return v !== null && v !== undefined;
+}
+
+/**
+ * Runs one call. Resolves with the value of whichever handler ran, or with
+ * nothing when none ran (no token on a non-exempt label, a 200 without a
+ * body); rejects only on a transfer failure.
+ */
+export async function serviceCall<R>(spec: CallSpec<R>): Promise<R | undefined> {
+  let handle: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  if (spec.title) {
+    handle = showLoading({ title: titleText(spec.title), mask: true });
+    if (spec.hideTimer) timer = setTimeout(hide, HIDE_TIMER_MS);
+  }
+  function hide(): void {
+    if (timer !== null) {
+      clearTimeout(timer);
+      timer = null;
+    }
+    if (handle !== null) {
+      const h = handle;
+      handle = null;
+      hideLoading(h);
+    }
+  }
+  try {
+    const result = await SEND[spec.method](
+      spec.label,
+      spec.path,
+      spec.data,
+      (env) => {
+        hide();
+        return spec.success(env);
+      },
+      (status, msg, body) => {
+        hide();
+        return spec.fail(status, msg, body);
+      },
+      spec.useDataServer ?? false,
+    );
+    return result as R | undefined;
+  } finally {
+    hide();
+  }
+}
