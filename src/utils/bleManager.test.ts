@@ -1,0 +1,367 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
+import { C36F5, FEE7, GAP, NAME_CHAR, OTA, OTA_NOTIFY, OTA_WRITE, advertising } from './__fakes__/fakeCentral';
+
+vi.mock('@/settings', async (importOriginal) => {
+  const m = await importOriginal<typeof import('@/settings')>();
+  return {
+    settings: {
+      ...m.settings,
+      defaultLinkKey: '0123456789abcdeffedcba9876543210',
+      vehiclePin: '123456',
+      linkKeyConstants: [90, 165, 60, 195],
+    },
+  };
+});
+vi.mock('@/platform/shell', () => ({
+  showToast: vi.fn(),
+  hideLoading: vi.fn(),
+  showLoading: vi.fn(() => 1),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  getSystemInfoSync: () => ({ platform: 'android' }),
+}));
+vi.mock('@/platform/ble', () => ({
+  getBleCentral: () => {
+    throw new Error('tests inject their central');
+  },
+}));
+vi.mock('@/utils/comUtils', () => ({
+  hexToAscii: (hex: string) => {
+    let out = '';
+    for (let i = 0; i + 1 < hex.length; i += 2) {
+      const n = parseInt(hex.slice(i, i + 2), 16);
+      if (n === 0) break;
+      out += String.fromCharCode(n);
+    }
+    return out;
+  },
+}));
+
+const TOKEN_REQUEST = '06010101000000000000000000000000';
+
+let env: LinkEnv;
+let events: [number, { msg: string; type: string; code: unknown }][];
+const cb = (code: number, rec: { msg: string; type: string; code: unknown }) => events.push([code, rec]);
+
+async function tick(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+/** Start, let the scan find the vehicle, connect, discover and get the token. */
+async function linkUp(): Promise<void> {
+  env.ble.startBle(CODE, cb);
+  await tick(0);
+  await tick(2000);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  events = [];
+  env = await linkEnv();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('link sequence', () => {
+  it('scans for fee7, connects, discovers 1000 ms later and asks for the token 1000 ms after that', async () => {
+    const { central, store, ble } = env;
+    ble.startBle(CODE, cb);
+    await tick(0);
+
+    const scan = central.calls.find((c) => c.op === 'startDiscovery');
+    expect(scan?.args[0]).toEqual({ services: ['fee7'], allowDuplicatesKey: true });
+    expect(central.calls.find((c) => c.op === 'connect')?.args).toEqual([DEVICE_ID]);
+    expect(store.bleConnectState).toBe(true);
+    expect(ble.isBleConnected()).toBe(true);
+    expect(events[0]).toEqual([4, { msg: '蓝牙已经连接', type: '01', code: true }]);
+    expect(central.ops()).not.toContain('getServices');
+
+    await tick(999);
+    expect(central.ops()).not.toContain('getServices');
+    await tick(1);
+    expect(central.ops()).toContain('getServices');
+    expect(central.calls.filter((c) => c.op === 'enableNotify').map((c) => c.args[2])).toEqual(
+      expect.arrayContaining([expect.stringMatching(/36f6/i), OTA_NOTIFY]),
+    );
+    expect(central.writes).toHaveLength(0);
+
+    await tick(999);
+    expect(central.writes).toHaveLength(0);
+    await tick(1);
+    expect(central.writes).toHaveLength(1);
+    expect(central.writes[0].characteristic.toLowerCase()).toBe(C36F5);
+    expect(hexOf(env.vehicle.plaintextOf(central.writes[0].value))).toBe(TOKEN_REQUEST);
+
+    // The vehicle's answer reaches the callback as event 2 and ends the search window.
+    expect(events.at(-1)).toEqual([2, { msg: '获取token', type: '0602', code: true }]);
+    expect(store.bleDiscoveryState).toBe(false);
+
+    expect(env.storage.getStorageSync('BleMac')).toBe(CODE);
+    expect(env.storage.getStorageSync(CODE)).toBe(DEVICE_ID);
+    expect(env.storage.getStorageSync('BleDeviceId')).toBe(DEVICE_ID);
+  });
+
+  it('reads the device name 5000 ms after discovery and keeps the text before the first zero byte', async () => {
+    const name = [...'H720C-V1.2.3'].map((c) => c.charCodeAt(0));
+    env.central.readValues.set(DEVICE_ID, Uint8Array.from([...name, 0, 0x41]));
+    await linkUp();
+    expect(env.storage.getStorageSync('BleFirmwareVer_' + CODE)).toBe('');
+    await tick(4000);
+    expect(env.central.ops()).toContain('read');
+    expect(env.central.calls.find((c) => c.op === 'read')?.args.slice(1)).toEqual([GAP, NAME_CHAR]);
+    expect(env.storage.getStorageSync('BleFirmwareVer_' + CODE)).toBe('H720C-V1.2.3');
+  });
+
+  it('connects straight to a remembered device id without waiting for the scan', async () => {
+    env.storage.setStorageSync(CODE, DEVICE_ID);
+    env.central.nearby = [];
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(env.central.calls.filter((c) => c.op === 'connect')).toHaveLength(1);
+    expect(env.ble.isBleConnected()).toBe(true);
+  });
+
+  it.each([
+    ['lower-case advertisement, upper-case code', CODE.toUpperCase(), CODE.toLowerCase()],
+    ['upper-case advertisement, lower-case code', CODE.toLowerCase(), CODE.toUpperCase()],
+  ])('matches the advertised MAC ignoring case (%s)', async (_name, code, advertised) => {
+    env.central.nearby = [{ deviceId: DEVICE_ID, advertisData: advertising(advertised) }];
+    env.ble.startBle(code, cb);
+    await tick(0);
+    expect(env.central.calls.find((c) => c.op === 'connect')?.args).toEqual([DEVICE_ID]);
+  });
+
+  it('connects to the first of two matching devices only', async () => {
+    env.central.nearby = [
+      { deviceId: DEVICE_ID, advertisData: advertising(CODE) },
+      { deviceId: 'twin', advertisData: advertising(CODE) },
+    ];
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(env.central.calls.filter((c) => c.op === 'connect').map((c) => c.args[0])).toEqual([DEVICE_ID]);
+  });
+
+  it('never matches a device whose advertisement lacks 01 02 and ends the search after 15000 ms', async () => {
+    const data = advertising(CODE);
+    data[1] = 3;
+    env.central.nearby = [{ deviceId: DEVICE_ID, advertisData: data }];
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(env.central.ops()).not.toContain('connect');
+    expect(env.store.bleDiscoveryState).toBe(true);
+    await tick(14999);
+    expect(events).toHaveLength(0);
+    await tick(1);
+    expect(events).toEqual([[4, { msg: '蓝牙连接断开', type: '00', code: true }]]);
+    expect(env.store.bleDiscoveryState).toBe(false);
+    expect(env.central.ops()).toContain('closeAdapter');
+  });
+
+  it('keeps a running search when started again for the same vehicle', async () => {
+    env.central.nearby = [];
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    const other: typeof events = [];
+    env.ble.startBle(CODE, (c, r) => other.push([c, r]));
+    await tick(0);
+    expect(env.central.calls.filter((c) => c.op === 'startDiscovery')).toHaveLength(1);
+    env.central.emitFound([{ deviceId: DEVICE_ID, advertisData: advertising(CODE) }]);
+    await tick(0);
+    // The newer callback gets the link events.
+    expect(other[0]?.[1].msg).toBe('蓝牙已经连接');
+  });
+
+  it('closes the old link before linking a new vehicle, and tells the new callback', async () => {
+    await linkUp();
+    const other: typeof events = [];
+    env.ble.startBle('0A0B0C0D0E0F', (c, r) => other.push([c, r]));
+    expect(other[0]).toEqual([4, { msg: '蓝牙连接断开', type: '00', code: true }]);
+    expect(env.central.calls.find((c) => c.op === 'disconnect')?.args).toEqual([DEVICE_ID]);
+    expect(env.storage.getStorageSync('BleMac')).toBe('0A0B0C0D0E0F');
+  });
+
+  it('retries 3000 ms after a refused connection with a new search', async () => {
+    let refuse = true;
+    env.central.connectResult = () => (refuse ? { ok: false, error: 'refused' } : { ok: true, value: undefined });
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(env.ble.isBleConnected()).toBe(false);
+    refuse = false;
+    await tick(2999);
+    expect(env.central.calls.filter((c) => c.op === 'startDiscovery')).toHaveLength(1);
+    await tick(1);
+    expect(env.central.calls.filter((c) => c.op === 'startDiscovery')).toHaveLength(2);
+    expect(env.ble.isBleConnected()).toBe(true);
+  });
+});
+
+describe('vehicle codes', () => {
+  it.each(['', 'A1B2C3D4E5', 'A1B2C3D4E5F6A', 'G1B2C3D4E5F6', 'A1:B2:C3:D4:E5', ' A1B2C3D4E5F6'])(
+    'ignores %j: no key, no storage key, no radio',
+    async (code) => {
+      env.ble.startBle(code, cb);
+      await tick(0);
+      expect(env.central.calls).toHaveLength(0);
+      expect(env.storage.getStorageSync('BleMac')).toBe('');
+      expect(events).toHaveLength(0);
+    },
+  );
+});
+
+describe('a link that cannot be used is closed', () => {
+  it('closes a link that gets no token answer 10000 ms after the request', async () => {
+    env.vehicle.answerToken = false;
+    await linkUp();
+    expect(env.ble.isBleConnected()).toBe(true);
+    await tick(9999);
+    expect(env.ble.isBleConnected()).toBe(true);
+    await tick(1);
+    expect(env.ble.isBleConnected()).toBe(false);
+    expect(env.store.bleConnectState).toBe(false);
+    expect(events.at(-1)).toEqual([4, { msg: '蓝牙连接断开', type: '00', code: true }]);
+    expect(env.central.calls.filter((c) => c.op === 'disconnect').map((c) => c.args[0])).toEqual([DEVICE_ID]);
+  });
+
+  it('a token answer in time keeps the link', async () => {
+    await linkUp();
+    await tick(60000);
+    expect(env.ble.isBleConnected()).toBe(true);
+  });
+
+  it('a token answer after the 15000 ms search window still arrives as event 2', async () => {
+    env.vehicle.answerToken = false;
+    await linkUp();
+    await tick(9000);
+    env.vehicle.notify([0x06, 0x02, 0x01, 1, 2, 3, 4]);
+    await tick(10000);
+    expect(events.at(-1)?.[0]).toBe(2);
+    expect(env.ble.isBleConnected()).toBe(true);
+  });
+
+  it('closes a link whose device has no fee7 service, without a token request', async () => {
+    env = await linkEnv({ withMain: false });
+    await linkUp();
+    expect(env.ble.isBleConnected()).toBe(false);
+    expect(env.central.writes).toHaveLength(0);
+    expect(events.at(-1)?.[1].msg).toBe('蓝牙连接断开');
+  });
+
+  it('closes a link whose service list cannot be read', async () => {
+    env.central.servicesResult = () => ({ ok: false, error: 'gatt error' });
+    await linkUp();
+    expect(env.ble.isBleConnected()).toBe(false);
+  });
+
+  it('closes a link without a writable 36f5 and says so', async () => {
+    const shell = await import('@/platform/shell');
+    env = await linkEnv({ mainWritable: false });
+    await linkUp();
+    expect(env.ble.isBleConnected()).toBe(false);
+    expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '失败: 设备无写入权限!', duration: 2000 }));
+  });
+
+  it('a late timer of an ended link does nothing to the next one', async () => {
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    env.ble.breakBle();
+    await tick(3000);
+    expect(env.central.ops()).not.toContain('getServices');
+    expect(env.central.writes).toHaveLength(0);
+  });
+});
+
+describe('events only from the linked device', () => {
+  it('ignores connection changes of other devices', async () => {
+    await linkUp();
+    const before = events.length;
+    env.central.emitConnection('stranger', true);
+    env.central.emitConnection('stranger', false);
+    expect(env.ble.isBleConnected()).toBe(true);
+    expect(events).toHaveLength(before);
+    env.central.emitConnection(DEVICE_ID, false);
+    expect(env.ble.isBleConnected()).toBe(false);
+    expect(events.at(-1)?.[1].msg).toBe('蓝牙连接断开');
+  });
+
+  it('ignores a connected event of a device it never asked to connect', async () => {
+    env.central.nearby = [];
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    env.central.emitConnection('stranger', true);
+    expect(env.store.bleConnectState).toBe(false);
+    expect(events).toHaveLength(0);
+  });
+
+  it('ignores notifications of other devices', async () => {
+    await linkUp();
+    const before = events.length;
+    env.central.emitValue({ deviceId: 'stranger', serviceId: FEE7, characteristicId: C36F5, value: new Uint8Array(16) });
+    expect(events).toHaveLength(before);
+  });
+
+  it('passes an unknown answer on as event 3 "其他"', async () => {
+    await linkUp();
+    env.vehicle.notify([0x09, 0x09, 0x09]);
+    expect(events.at(-1)).toEqual([3, expect.objectContaining({ msg: '其他', code: false })]);
+  });
+});
+
+describe('writes', () => {
+  it('resolves with the outcome of the write', async () => {
+    await linkUp();
+    expect(await env.ble.sendCmd(new Uint8Array(16), 0)).toBe(true);
+    env.central.writeResult = () => ({ ok: false, error: 'gatt busy' });
+    expect(await env.ble.sendCmd(new Uint8Array(16), 0)).toBe(false);
+  });
+
+  it('fails without a link and writes nothing', async () => {
+    expect(await env.ble.sendCmd(new Uint8Array(16), 0)).toBe(false);
+    expect(env.central.ops()).not.toContain('write');
+  });
+
+  it('copies a byte list to the firmware-update characteristic on channel 1', async () => {
+    await linkUp();
+    expect(await env.ble.sendCmd([1, 2, 3], 1)).toBe(true);
+    const w = env.central.writes.at(-1);
+    expect([w?.service, w?.characteristic]).toEqual([OTA, OTA_WRITE]);
+    expect(Array.from(w?.value ?? [])).toEqual([1, 2, 3]);
+  });
+
+  it('refuses channel 2, which has nothing to write', async () => {
+    await linkUp();
+    expect(await env.ble.sendCmd([1], 2)).toBe(false);
+  });
+});
+
+describe('firmware-update notifications', () => {
+  it('hand the raw bytes to the OTA callback, and are dropped without one', async () => {
+    await linkUp();
+    const raw = Uint8Array.from([0xaa, 0x01]);
+    env.central.emitValue({ deviceId: DEVICE_ID, serviceId: OTA, characteristicId: OTA_NOTIFY, value: raw });
+    const ota = vi.fn();
+    env.ble.setBleEvent(ota);
+    env.central.emitValue({ deviceId: DEVICE_ID, serviceId: OTA.toUpperCase(), characteristicId: OTA_NOTIFY, value: raw });
+    expect(ota).toHaveBeenCalledTimes(1);
+    expect(ota).toHaveBeenCalledWith(3, raw);
+  });
+});
+
+describe('adapter', () => {
+  it('closes the link and says "蓝牙不可用" when the adapter goes away', async () => {
+    const shell = await import('@/platform/shell');
+    await linkUp();
+    env.central.emitAdapter({ available: false, discovering: false });
+    expect(env.ble.isBleConnected()).toBe(false);
+    expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '蓝牙不可用' }));
+  });
+
+  it('stays idle when the adapter cannot be opened', async () => {
+    env.central.openResult = { ok: false, error: 'off' };
+    env.ble.startBle(CODE, cb);
+    await tick(20000);
+    expect(env.central.ops()).toEqual(['openAdapter']);
+    expect(events).toHaveLength(0);
+  });
+});
