@@ -68,6 +68,9 @@ export function ab2hex(bytes: ArrayBuffer | ArrayBufferView | ArrayLike<number>)
 
 // ---------------------------------------------------------------- key material
 
+// A build without valid link settings still runs: frames go out under a zero
+// key and the vehicle simply never answers, instead of every command throwing.
+// The log line names the setting, never a value.
 const ZERO_KEY = new Uint8Array(16);
 
 function configuredDefaultKey(): Uint8Array {
