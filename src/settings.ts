@@ -40,7 +40,7 @@ export const settings = {
   oneClickSecretIos: text('VITE_ONE_CLICK_SECRET_IOS'),
   /** Link key used before a vehicle key is derived (32 hex digits). */
   defaultLinkKey: text('VITE_DEFAULT_LINK_KEY'),
-  /** The vehicle PIN sent in the token request (6 ASCII digits). */
+  /** The vehicle PIN carried by the power, arm and find frames (6 ASCII digits). */
   vehiclePin: text('VITE_VEHICLE_PIN'),
   /** The four one-byte constants of the per-vehicle key derivation. */
   linkKeyConstants: byteList('VITE_LINK_KEY_CONSTANTS'),
