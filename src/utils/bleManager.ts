@@ -115,9 +115,10 @@ let eventCallback: BleEventCallback | null = null;
 let otaCallback: OtaEventCallback | null = null;
 
 function getCentral(): BleCentral {
-  if (!central) central = getBleCentral();
-  installHandlers(central);
-  return central;
+  const c: BleCentral = central ?? getBleCentral();
+  central = c;
+  installHandlers(c);
+  return c;
 }
 
 /** Tests and the sim build: drive the manager over another central. */

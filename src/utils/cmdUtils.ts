@@ -309,7 +309,6 @@ function writeQuery(build: () => Frame): void {
 function pairingDeviceName(): string {
   const mac = storedText('BleMac');
   // Control characters of the device-name text are not for the screen.
-  // eslint-disable-next-line no-control-regex
   const name = mac ? storedText('BleFirmwareVer_' + mac).replace(/[\u0000-\u001f\u007f]/g, '') : '';
   return name || mac;
 }
