@@ -1,0 +1,151 @@
+// One overlay channel: at most one toast or loading indicator at a time (the
+// newest wins), and modal dialogs shown one after another in call order.
+import { reactive } from 'vue';
+import { clearSafeTimeout, setSafeTimeout } from './timers';
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  /** An input dialog: the result carries the typed text in `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+interface ToastEntry {
+  kind: 'toast';
+  id: number;
+  title: string;
+  icon: 'none' | 'success' | 'error' | 'loading';
+  mask: boolean;
+}
+
+interface LoadingEntry {
+  kind: 'loading';
+  id: number;
+  title: string;
+  mask: boolean;
+}
+
+export interface ModalEntry {
+  id: number;
+  title: string;
+  content: string;
+  showCancel: boolean;
+  confirmText: string;
+  cancelText: string;
+  editable: boolean;
+  placeholderText: string;
+  input: string;
+  resolve: (r: ModalResult) => void;
+}
+
+export const overlay = reactive({
+  current: null as ToastEntry | LoadingEntry | null,
+  modals: [] as ModalEntry[],
+});
+
+let seq = 0;
+let toastTimer: ReturnType<typeof setTimeout> | null = null;
+
+function asText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
+const ICONS = new Set(['none', 'success', 'error', 'loading']);
+
+export function showToast(opts: ToastOptions): void {
+  const o = (opts ?? {}) as Partial<ToastOptions>;
+  if (toastTimer) clearSafeTimeout(toastTimer);
+  toastTimer = null;
+  const id = ++seq;
+  const icon = ICONS.has(o.icon as string) ? (o.icon as ToastEntry['icon']) : 'none';
+  overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask };
+  const duration = Number.isFinite(Number(o.duration)) ? Number(o.duration) : 1500;
+  toastTimer = setSafeTimeout(() => {
+    if (overlay.current?.id === id) overlay.current = null;
+    toastTimer = null;
+  }, Math.max(0, duration));
+}
+
+export function hideToast(): void {
+  if (overlay.current?.kind !== 'toast') return;
+  overlay.current = null;
+  if (toastTimer) clearSafeTimeout(toastTimer);
+  toastTimer = null;
+}
+
+/** Returns a handle; hideLoading(handle) closes only that indicator. */
+export function showLoading(opts: { title: string; mask?: boolean }): number {
+  const id = ++seq;
+  overlay.current = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
+  return id;
+}
+
+/**
+ * Closes the loading indicator with this handle, or with no handle the one
+ * now shown. Never closes a toast, nor an indicator opened later.
+ */
+export function hideLoading(handle?: number): void {
+  const cur = overlay.current;
+  if (cur?.kind !== 'loading') return;
+  if (handle !== undefined && handle !== cur.id) return;
+  overlay.current = null;
+}
+
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const o = (opts ?? {}) as ModalOptions;
+  return new Promise<ModalResult>((resolve) => {
+    const editable = !!o.editable;
+    overlay.modals.push({
+      id: ++seq,
+      title: asText(o.title),
+      content: asText(o.content),
+      showCancel: o.showCancel !== false,
+      confirmText: asText(o.confirmText) || '确定',
+      cancelText: asText(o.cancelText) || '取消',
+      editable,
+      placeholderText: asText(o.placeholderText),
+      // An input dialog starts with the given content as its text.
+      input: editable ? asText(o.content) : '',
+      resolve,
+    });
+  });
+}
+
+/** Answers the front dialog. */
+export function answerModal(confirm: boolean): void {
+  const m = overlay.modals.shift();
+  if (!m) return;
+  const result: ModalResult = { confirm, cancel: !confirm };
+  if (m.editable) result.content = m.input;
+  m.resolve(result);
+}
+
+export function hasOpenModal(): boolean {
+  return overlay.modals.length > 0;
+}
+
+/** Tests: close everything. */
+export function resetOverlayForTests(): void {
+  if (toastTimer) clearSafeTimeout(toastTimer);
+  toastTimer = null;
+  overlay.current = null;
+  overlay.modals.splice(0);
+}

@@ -1,0 +1,40 @@
+// Browser stand-ins for what only a phone has: the splash screen's close and
+// leaving the app are recorded here, where the browser tests read them.
+import { isNativeShell } from './env';
+
+export interface ShellStandIn {
+  /** Date.now() of the first splash close, null while it shows. */
+  splashClosedAt: number | null;
+  /** Date.now() of each exitApp call. */
+  exits: number[];
+  /** Page events "load pages/x/index" in the order they fired (development builds). */
+  lifecycle: string[];
+  [extra: string]: unknown;
+}
+
+export interface ShellStandInConfig {
+  /** Status-bar height the browser reports (default: the safe-area inset, usually 0). */
+  statusBarHeight?: number;
+  /** Operating-system name the browser reports, e.g. "iOS". */
+  osName?: string;
+  /** Platform name the browser reports (default "web"). */
+  platform?: string;
+}
+
+declare global {
+  interface Window {
+    __shellStandIn?: ShellStandIn;
+    __shellStandInConfig?: ShellStandInConfig;
+  }
+}
+
+export function standIn(): ShellStandIn | null {
+  if (isNativeShell() || typeof window === 'undefined') return null;
+  if (!window.__shellStandIn) window.__shellStandIn = { splashClosedAt: null, exits: [], lifecycle: [] };
+  return window.__shellStandIn;
+}
+
+export function standInConfig(): ShellStandInConfig {
+  if (isNativeShell() || typeof window === 'undefined') return {};
+  return window.__shellStandInConfig ?? {};
+}

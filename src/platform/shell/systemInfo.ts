@@ -1,0 +1,88 @@
+// System information, resolved once before the first page mounts and read
+// synchronously afterwards. The window size is re-read on every call.
+import { isNativeShell } from './env';
+import { standInConfig } from './standIn';
+
+export interface SystemInfo {
+  /** 'android' | 'ios' | 'web' */
+  platform: string;
+  /** OS name as the platform reports it, e.g. "Android", "iOS", "Linux". */
+  osName: string;
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  /** The phone's language, e.g. "zh-CN", "en-GB". */
+  language: string;
+  appVersion: string;
+  appVersionCode: number;
+}
+
+let version = { name: '1.0.0', code: 100 };
+let fixed: Pick<SystemInfo, 'platform' | 'osName' | 'statusBarHeight' | 'language'> | null = null;
+
+export function configureVersion(name: string, code: number): void {
+  version = { name, code };
+}
+
+function browserOsName(): string {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  if (/Android/i.test(ua)) return 'Android';
+  if (/Windows/i.test(ua)) return 'Windows';
+  if (/Mac OS X|Macintosh/i.test(ua)) return 'macOS';
+  if (/Linux/i.test(ua)) return 'Linux';
+  return 'unknown';
+}
+
+/** The status bar's height: the top safe-area inset that the web view reports. */
+function measureStatusBar(): number {
+  if (typeof document === 'undefined' || !document.body) return 0;
+  const probe = document.createElement('div');
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;' +
+    'height:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px));';
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Number.isFinite(h) ? Math.round(h) : 0;
+}
+
+function resolveFixed(nativePlatform?: string): NonNullable<typeof fixed> {
+  const cfg = standInConfig();
+  const native = isNativeShell();
+  const platform = native ? (nativePlatform ?? 'android') : (cfg.platform ?? 'web');
+  const osName = native ? (platform === 'ios' ? 'iOS' : 'Android') : (cfg.osName ?? browserOsName());
+  const language = (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN';
+  const statusBarHeight = typeof cfg.statusBarHeight === 'number' ? cfg.statusBarHeight : measureStatusBar();
+  return { platform, osName, statusBarHeight, language };
+}
+
+/** Boot: fix the values that do not change during a run. */
+export function resolveSystemInfo(nativePlatform?: string): void {
+  fixed = resolveFixed(nativePlatform);
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  if (!fixed) fixed = resolveFixed();
+  const w = typeof window !== 'undefined' ? window : undefined;
+  return {
+    ...fixed,
+    windowWidth: w?.innerWidth ?? 0,
+    windowHeight: w?.innerHeight ?? 0,
+    screenWidth: w?.screen?.width ?? w?.innerWidth ?? 0,
+    screenHeight: w?.screen?.height ?? w?.innerHeight ?? 0,
+    appVersion: version.name,
+    appVersionCode: version.code,
+  };
+}
+
+export function getSystemInfo(): Promise<SystemInfo> {
+  return Promise.resolve().then(getSystemInfoSync);
+}
+
+/** Tests: forget the resolved values. */
+export function resetSystemInfoForTests(): void {
+  fixed = null;
+}
