@@ -1,12 +1,24 @@
 // Development-stack build only: a handle on the vehicle link for browser
 // tests, so they can drive the link and read the store before (and beside)
 // the pages. main.ts imports this module only when settings.platform is 'sim'.
+// The central is wrapped so that a test can see every radio operation with
+// the (fake) time it happened at.
 
 import { startBle, breakBle, sendOrderTag, onBleLink } from '@/utils/cmdUtils';
-import { isBleConnected } from '@/utils/bleManager';
+import { isBleConnected, useBleCentral } from '@/utils/bleManager';
+import { getBleCentral } from '@/platform/ble';
+import type { BleCentral } from '@/platform/ble/types';
 import { useVehicleStore } from '@/store/vehicleStore';
 import { globalData } from '@/globalData';
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage';
+
+export interface CentralTraceEntry {
+  /** The operation, or the operation + ":done" when its result came back. */
+  op: string;
+  at: number;
+  args: unknown[];
+  ok?: boolean;
+}
 
 export interface VehicleLinkHook {
   startBle: typeof startBle;
@@ -19,6 +31,9 @@ export interface VehicleLinkHook {
   store(): ReturnType<typeof useVehicleStore>;
   globalData: typeof globalData;
   storage: { get: typeof getStorageSync; set: typeof setStorageSync; remove: typeof removeStorageSync };
+  /** Radio operations since the last clearTrace. */
+  trace(): CentralTraceEntry[];
+  clearTrace(): void;
 }
 
 declare global {
@@ -27,7 +42,36 @@ declare global {
   }
 }
 
+function plain(v: unknown): unknown {
+  if (v instanceof Uint8Array) return Array.from(v, (b) => b.toString(16).padStart(2, '0')).join('');
+  if (typeof v === 'function') return 'fn';
+  return v;
+}
+
+function traced(c: BleCentral, trace: CentralTraceEntry[]): BleCentral {
+  return new Proxy(c, {
+    get(target, prop, receiver) {
+      const v = Reflect.get(target, prop, receiver) as unknown;
+      if (typeof v !== 'function') return v;
+      const op = String(prop);
+      return (...args: unknown[]) => {
+        trace.push({ op, at: Date.now(), args: args.map(plain) });
+        const out = (v as (...a: unknown[]) => unknown).apply(target, args);
+        if (out instanceof Promise) {
+          void out.then(
+            (r: { ok?: boolean }) => trace.push({ op: op + ':done', at: Date.now(), args: args.map(plain), ok: r?.ok === true }),
+            () => trace.push({ op: op + ':done', at: Date.now(), args: args.map(plain), ok: false }),
+          );
+        }
+        return out;
+      };
+    },
+  });
+}
+
 export function installSimHooks(): void {
+  const trace: CentralTraceEntry[] = [];
+  useBleCentral(traced(getBleCentral(), trace));
   window.__vehicleLink = {
     startBle,
     breakBle,
@@ -38,5 +82,7 @@ export function installSimHooks(): void {
     store: () => useVehicleStore(),
     globalData,
     storage: { get: getStorageSync, set: setStorageSync, remove: removeStorageSync },
+    trace: () => trace.map((e) => ({ ...e })),
+    clearTrace: () => void trace.splice(0, trace.length),
   };
 }
