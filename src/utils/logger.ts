@@ -2,7 +2,6 @@
 // `log` renders its values at once and queues the line; one writer appends the
 // queued lines to the day's file strictly in call order, one write at a time.
 import { files } from '@/platform/files';
-import { settings } from '@/settings';
 
 export const LOG_DIR = '_doc/logs';
 export const LOG_ZIP = '_doc/logs.zip';
@@ -246,9 +245,4 @@ export async function purgeOldLogs(days?: number): Promise<void> {
     if (today - day > keep) deletions.push(files.remove(`${LOG_DIR}/${e.name}`).catch(() => undefined));
   }
   await Promise.all(deletions);
-}
-
-// The development build lets browser tests reach the logger directly.
-if (settings.platform === 'sim' && typeof window !== 'undefined') {
-  (window as unknown as Record<string, unknown>).__devLogger = { log, flushLogs, zipLogs, purgeOldLogs };
 }
