@@ -125,7 +125,7 @@ export function mainRoutes(): Record<string, RouteDef> {
         const mobile = text(body.mobile);
         if (!MOBILE.test(mobile)) return fail('手机号格式不正确');
         const scene = num(body.scene, 1);
-        state.smsCodes.set(`${mobile}:${scene}`, randomDigits(4));
+        state.smsCodes.set(`${mobile}:${scene}`, randomDigits(6));
         return ok(true);
       },
     },
