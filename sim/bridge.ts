@@ -386,6 +386,11 @@ export class Bridge {
     this.setAdvertiseInterval(DEFAULT_ADVERTISE_MS);
   }
 
+  /** Cuts every phone radio off, as when the bridge process goes away. */
+  disconnectRadios(): void {
+    for (const c of this.wss.clients) c.terminate();
+  }
+
   radioList() {
     return [...this.radios].map((r) => ({
       id: r.id,
