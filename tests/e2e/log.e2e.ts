@@ -107,7 +107,7 @@ describe('log file in the browser', () => {
   });
 
   it('purges day files by calendar days and leaves other files alone', async () => {
-    h = await openApp({ clock: new Date('2027-01-01T10:00:00+08:00') });
+    h = await openApp({ clock: new Date('2027-01-01T09:00:00+08:00') });
     const page = await openLogProbe(h);
     await page.clock.pauseAt(new Date('2027-01-01T10:00:00+08:00'));
     await page.evaluate(async () => {
