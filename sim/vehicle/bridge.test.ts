@@ -73,7 +73,7 @@ const keyOf = (code: string) => sim.vehicles.find((v) => v.code === code)!.key;
 beforeEach(async () => {
   await control('POST', '/reset');
   await control('POST', `/vehicles/${A}/token`, { token: '11223344' });
-  await control('POST', `/vehicles/${A}/status-rate`, { ms: 0 });
+  await control('POST', '/status-rate', { ms: 0 });
 });
 
 describe('bridge protocol', () => {

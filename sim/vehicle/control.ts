@@ -22,6 +22,7 @@
 //   POST /__sim/adapter                             body { on: boolean }: the phone's Bluetooth on or off
 //   POST /__sim/advertise                           every scanning radio gets the advertisements now
 //   POST /__sim/advertise-interval                  body { ms } (0 = only at scan start and on request)
+//   POST /__sim/status-rate                         body { ms }: the status-frame rate of every vehicle at once
 //   GET  /__sim/radios                              the connected phone radios and their links
 //
 // :code is the vehicle code in either case.
@@ -104,6 +105,12 @@ export function createControl(bridge: Bridge) {
       if (typeof body.ms !== 'number' || body.ms < 0) throw new HttpError(400, 'ms must be a number ≥ 0');
       bridge.setAdvertiseInterval(body.ms);
       return { ms: bridge.advertiseMs };
+    }
+    if (method === 'POST' && path === '/status-rate') {
+      const body = await readJson(req);
+      if (typeof body.ms !== 'number' || body.ms < 0) throw new HttpError(400, 'ms must be a number ≥ 0');
+      for (const v of bridge.vehicles.values()) v.setStatusRate(body.ms as number);
+      return { ms: body.ms };
     }
     const m = /^\/vehicles\/([^/]+)(\/.*)?$/.exec(path);
     if (!m) throw new HttpError(404, `no route ${method} ${path}`);
