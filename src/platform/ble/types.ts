@@ -1,6 +1,9 @@
 // The BLE central the link manager drives. Two implementations: the
 // Capacitor plugin on a phone, and the development stack's WebSocket bridge
 // in a browser. Every operation resolves with its outcome; none throws.
+// UUIDs may be passed short ("fee7") or full, in any case; every UUID the
+// central reports (services, characteristics, events) is the full 128-bit
+// form in upper case. Each on…() call replaces the one handler of its event.
 
 export type Result<T = void> = { ok: true; value: T } | { ok: false; error: string };
 
