@@ -1,8 +1,7 @@
 // One simulated vehicle: its controller on the BLE link (fee7 commands and
 // answers, unasked status frames, device name, firmware-update service) and
 // its tracker (server commands, position reports), both acting on one state.
-import { randomBytes } from 'node:crypto';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { TrackerPosition } from '../types';
 import type { LinkConfig } from './config';
 import { decryptBlocks, deriveVehicleKey, encryptBlocks } from './crypto';
