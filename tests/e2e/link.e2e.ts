@@ -64,6 +64,12 @@ async function linkUp(): Promise<void> {
   await until(async () => (await state()).bleConnectState === true);
 }
 
+/** Command requests the backend stand-in received. */
+async function serverCommands(): Promise<{ path: string; body: Record<string, unknown>; contentType: string }[]> {
+  const journal = (await sim.backend.get('/journal')) as { path: string; body: Record<string, unknown>; contentType: string }[];
+  return journal.filter((e) => e.path.startsWith('/admin-api/gps/command/'));
+}
+
 async function signIn(): Promise<void> {
   await page.evaluate((t) => window.__vehicleLink!.storage.set('token', t), 'Bearer ' + DEMO_TOKEN);
 }
@@ -203,7 +209,7 @@ describe('commands over the link', () => {
     const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
     expect(result).toBe(true);
     await until(async () => (await received()).includes(name));
-    expect(await sim.backend.get('/journal')).toEqual([]);
+    expect(await serverCommands()).toEqual([]);
   });
 
   it('power and arm answers settle the store', async () => {
@@ -249,8 +255,7 @@ describe('commands with the link down', () => {
     await sim.backend.post('/journal/clear');
     const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
     expect(result).toBe(true);
-    const journal = (await sim.backend.get('/journal')) as { path: string; body: Record<string, unknown>; contentType: string }[];
-    const posts = journal.filter((e) => e.path === '/admin-api/gps/command/carcontrol');
+    const posts = (await serverCommands()).filter((e) => e.path === '/admin-api/gps/command/carcontrol');
     expect(posts).toHaveLength(1);
     expect(posts[0].contentType).toContain('application/x-www-form-urlencoded');
     expect(posts[0].body).toEqual({ controltype: String(controltype), objectid: String(OBJECT_ID) });
