@@ -233,11 +233,15 @@ describe('settle window', () => {
 describe('checkVersionMatch', () => {
   it.each([
     ['V2.0', 'H720C_V2.0.1', true],
-    ['V2\\.0\\.[0-9]+', 'H720C_V2.0.13', true],
+    // Pattern characters stand for themselves: a downloaded pattern is never compiled.
+    ['V2\\.0\\.[0-9]+', 'H720C_V2.0.13', false],
+    ['V2.0.[0-9]+', 'H720C_V2.0.[0-9]+', true],
+    ['(a+)+$', 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa!', false],
     ['V3.0', 'H720C_V2.0.1', false],
     ['V1.0(', 'X_V1.0(beta)', true],
     ['V1.0(', 'X_V2.0', false],
-    ['^H7', 'H720', true],
+    ['^H7', 'H720', false],
+    ['.', 'H720', false],
     ['', 'anything', true],
   ])('%s against %s is %s', (pattern, text, match) => {
     expect(checkVersionMatch(pattern, text)).toBe(match);

@@ -366,19 +366,12 @@ export function isOverOneMinute(time: number): boolean {
 }
 
 /**
- * Whether a version text matches the pattern: a plain containment of the
- * pattern text, or a match of it as an unanchored regular expression.
- * A pattern that is no valid expression only matches as text.
+ * Version test: true when the version text contains the pattern text.
+ * The pattern comes from a downloaded file, so it is matched literally and
+ * never compiled as a regular expression.
  */
 export function checkVersionMatch(pattern: string, text: string): boolean {
-  const p = String(pattern ?? '');
-  const v = String(text ?? '');
-  if (p !== '' && v.includes(p)) return true;
-  try {
-    return new RegExp(p).test(v);
-  } catch {
-    return false;
-  }
+  return String(text ?? '').includes(String(pattern ?? ''));
 }
 
 // ---------------------------------------------------------------- screen geometry
