@@ -3,6 +3,8 @@
 // App, the vehicle store and the language module with its translator; make
 // the store reachable from every page; create the app and mount it.
 import '@/styles/theme.css';
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
 import { configureShell, prepareShell } from '@/platform/shell';
 import { routes, appConfig, tabBar, usingComponents } from '@/app.config';
 import type { ShellRoute } from '@/platform/shell/types';
@@ -30,9 +32,8 @@ async function main(): Promise<void> {
     testHooks: import.meta.env.MODE === 'development',
   });
 
-  const [{ createApp }, { createPinia }, { default: App }, { useVehicleStore }, { translator }] = await Promise.all([
-    import('vue'),
-    import('pinia'),
+  // These read storage while they load, so they load after it is ready.
+  const [{ default: App }, { useVehicleStore }, { translator }] = await Promise.all([
     import('./App.vue'),
     import('@/store/vehicleStore'),
     import('@/locale'),

@@ -10,7 +10,7 @@ export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPa
 export { onLoad, onShow, onReady, onHide, onUnload, onPageScroll, onReachBottom, useShellPage } from './hooks';
 export { setTabBarItem } from './tabBar';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './overlay';
-export { closeSplashScreen, exitApp } from './device';
+export { closeSplashScreen, exitApp, markLaunched } from './device';
 export { getSystemInfoSync, getSystemInfo } from './systemInfo';
 export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY } from './timers';
 export { isNativeShell } from './env';

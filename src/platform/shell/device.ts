@@ -6,6 +6,12 @@ import { standIn } from './standIn';
 
 let splashClosed = false;
 
+/** Start-up began now (the browser tests measure the splash close from here). */
+export function markLaunched(): void {
+  const si = standIn();
+  if (si) si.launchedAt = Date.now();
+}
+
 /** Closes the splash screen (it never closes by itself). */
 export function closeSplashScreen(): void {
   if (splashClosed) return;

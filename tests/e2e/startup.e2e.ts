@@ -1,0 +1,103 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { closeBrowser, openApp, sim, urls } from './support';
+import { nav, stored, tabTexts, waitForRoute } from './shellDriver';
+
+const LAUNCH = new Date('2026-12-26T09:00:00+08:00').getTime();
+
+beforeEach(async () => {
+  await sim.reset();
+});
+afterAll(async () => {
+  await closeBrowser();
+});
+
+describe('start-up', () => {
+  it.each([
+    ['zh-CN', {}, 'zh-CN', ['爱车', '服务', '我的']],
+    ['zh-TW', {}, 'zh-CN', ['爱车', '服务', '我的']],
+    ['en-GB', {}, 'en-US', ['Home', 'Service', 'My']],
+    ['zh-CN', { language: 'en-US' }, 'en-US', ['Home', 'Service', 'My']],
+    ['en-GB', { language: 'zh-CN' }, 'zh-CN', ['爱车', '服务', '我的']],
+  ])('browser language %s with stored %j: language %s, tabs %j, sign-in page first', async (locale, storage, language, tabs) => {
+    const app = await openApp({ locale, storage });
+    try {
+      await waitForRoute(app.page, 'pages/login/index');
+      expect(await stored(app.page, 'language')).toBe(language);
+      expect(await stored(app.page, 'first')).toBe(true);
+      // The sign-in page has no tab bar; the texts show once a tab page does.
+      expect(await app.page.locator('.shell-tabbar').count()).toBe(0);
+      expect(await nav(app.page, 'switchTab', '/pages/service/index')).toBe(true);
+      expect(await tabTexts(app.page)).toEqual(tabs);
+      // The splash closed once the sign-in page was open.
+      expect(await app.page.evaluate(() => (window as any).__shellStandIn.splashClosedAt)).not.toBeNull();
+      expect(await app.page.locator('#shell-splash').count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a stored false under first stays false', async () => {
+    const app = await openApp({ storage: { first: false } });
+    try {
+      await waitForRoute(app.page, 'pages/login/index');
+      expect(await stored(app.page, 'first')).toBe(false);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a stored token opens the home page and the splash closes 2000 ms after launch', async () => {
+    const app = await openApp({ storage: { token: 'Bearer test-token' }, clock: LAUNCH, noGoto: true });
+    try {
+      // Time stands still until the test moves it.
+      await app.page.clock.pauseAt(LAUNCH + 1000);
+      await app.page.goto(urls.app);
+      await waitForRoute(app.page, 'pages/home/index');
+      const si = () => app.page.evaluate(() => (window as any).__shellStandIn as { splashClosedAt: number | null; launchedAt: number });
+      expect((await si()).splashClosedAt).toBeNull();
+      expect(await app.page.locator('#shell-splash').count()).toBe(1);
+      await app.page.clock.runFor(1999);
+      expect((await si()).splashClosedAt).toBeNull();
+      await app.page.clock.runFor(1);
+      const { splashClosedAt, launchedAt } = await si();
+      expect(splashClosedAt! - launchedAt).toBe(2000);
+      expect(await app.page.locator('#shell-splash').count()).toBe(0);
+      expect(await tabTexts(app.page)).toEqual(['爱车', '服务', '我的']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('prepares the one-click sign-in with the platform secret and starts the permission listener', async () => {
+    const app = await openApp();
+    try {
+      await waitForRoute(app.page, 'pages/login/index');
+      const calls = await app.page.evaluate(() => (window as any).__oneClickStandIn.calls);
+      // A browser is neither Android nor iOS: only the SDK info, with an empty secret.
+      expect(calls).toEqual([{ name: 'setAuthSDKInfo', args: [{ secretLength: 0 }] }]);
+      expect(await app.page.evaluate(() => (window as any).__permissionStandIn.listening)).toBe(true);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('an Android phone runs the four set-up calls first and stores IOS false; geometry follows the status bar', async () => {
+    const app = await openApp({ noGoto: true });
+    try {
+      await app.context.addInitScript(() => {
+        (window as any).__shellStandInConfig = { platform: 'android', osName: 'Android', statusBarHeight: 24 };
+      });
+      await app.page.goto(urls.app);
+      await waitForRoute(app.page, 'pages/login/index');
+      const names = await app.page.evaluate(() => (window as any).__oneClickStandIn.calls.map((c: { name: string }) => c.name));
+      expect(names).toEqual(['setLoggerEnable', 'expandAuthPageCheckedScope', 'userControlAuthPageCancel', 'setAuthPageUseDayLight', 'setAuthSDKInfo']);
+      await app.page.waitForFunction(() => localStorage.getItem('IOS') !== null);
+      expect(await stored(app.page, 'IOS')).toBe(false);
+      const bar = app.page.locator('.cu-bar').first();
+      await bar.waitFor();
+      expect(await bar.evaluate((el) => el.getBoundingClientRect().height)).toBe(64);
+    } finally {
+      await app.close();
+    }
+  });
+});
