@@ -26,7 +26,8 @@ export interface RenewPackageRecord {
 export function yuanToFen(yuan: unknown): number {
   const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
   if (!Number.isFinite(n)) return NaN;
-  return Math.round(n * 100);
+  // toFixed drops the binary noise (1.005 * 100 is 100.49999999999999) before rounding.
+  return Math.round(Number((n * 100).toFixed(6)));
 }
 
 function nullOnFail(_s: number, msg: string): null {
