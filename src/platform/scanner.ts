@@ -129,6 +129,10 @@ export interface ScannerControl {
   readonly waiting: boolean;
   /** Every scan request seen so far, oldest first. */
   readonly requests: ScanRequest[];
+  /** The camera permission the stand-in reports. */
+  permission: CameraPermission;
+  /** Whether a permission request is granted (true) or denied. */
+  grantOnRequest: boolean;
 }
 
 function toOutcome(a: ScriptedScan): ScanOutcome {
@@ -166,6 +170,13 @@ export function createScriptedScanner(waitForScript: boolean): ScannerImpl & { c
     get requests() {
       return requests.slice();
     },
+    get permission() {
+      return permission;
+    },
+    set permission(p: CameraPermission) {
+      permission = p;
+    },
+    grantOnRequest: true,
   };
 
   return {
@@ -181,8 +192,8 @@ export function createScriptedScanner(waitForScript: boolean): ScannerImpl & { c
       return permission;
     },
     async requestCameraPermission() {
-      permission = 'granted';
-      return true;
+      permission = control.grantOnRequest ? 'granted' : 'denied';
+      return control.grantOnRequest;
     },
   };
 }

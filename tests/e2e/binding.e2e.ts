@@ -1,0 +1,244 @@
+// Binding a vehicle by typed code and by a scanned QR link, against the development stack.
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+
+const DEMO = { mobile: '13800138000' };
+const HOME = 'pages/home/index';
+const BIND = 'other/scanCode/index';
+const ALARM_CODES = '2,3,4,5,6,7,8,9,10,13,15,16,19,17';
+
+let app: AppHandle | null = null;
+
+beforeEach(async () => {
+  await app?.close();
+  app = null;
+  await sim.reset();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+});
+
+const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
+const ctl = (page: Page, id: string) => onRoute(page, BIND).locator(`[data-id="${id}"]`);
+
+async function journal(path: string, since = 0): Promise<any[]> {
+  const all = (await sim.backend.get(`/journal?since=${since}`)) as any[];
+  return all.filter((e) => String(e.path).startsWith(path));
+}
+
+async function journalEnd(): Promise<number> {
+  const all = (await sim.backend.get('/journal')) as any[];
+  return all.length ? Number(all[all.length - 1].index) + 1 : 0;
+}
+
+async function toastText(page: Page, text: string): Promise<void> {
+  await page.locator('.shell-toast__title', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}
+
+/** A rider already signed in: a token minted by the stand-in and the keys a sign-in stores. */
+async function signedIn(extra: Record<string, unknown> = {}, isLogin = true): Promise<AppHandle> {
+  const { token } = (await sim.backend.post('/token', { mobile: DEMO.mobile })) as { token: string };
+  return openApp({
+    clock: true,
+    storage: { token, isLogin, mobile: DEMO.mobile, loginType: 'mobile', refreshToken: 'r', expiresTime: Date.now() + 86400000, ...extra },
+  });
+}
+
+async function openBinding(page: Page): Promise<void> {
+  await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+  await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/scanCode/index' }));
+  await onRoute(page, BIND).waitFor();
+}
+
+async function typeField(page: Page, id: string, text: string): Promise<void> {
+  const input = ctl(page, id);
+  await input.fill('');
+  if (text) await input.pressSequentially(text);
+}
+
+async function pickModel(page: Page, text: string): Promise<void> {
+  await ctl(page, '型号列表').click();
+  await onRoute(page, BIND).locator('[data-id="型号"]', { hasText: new RegExp(`^${text}$`) }).click();
+  await expect(ctl(page, '车辆型号').inputValue()).resolves.toBe(text);
+}
+
+async function objectIdOf(code: string): Promise<number> {
+  const st = (await sim.backend.get('/state')) as { objects: { mdtid: string; objectId: number }[] };
+  return st.objects.find((o) => o.mdtid === code)!.objectId;
+}
+
+async function expectLinkedTo(page: Page, code: string): Promise<void> {
+  await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    (c) => {
+      const link = (window as any).__vehicleLink;
+      return link && link.storage.get('selCode') === c && link.state().bleConnectState === true;
+    },
+    code,
+    { timeout: 30_000 },
+  );
+  expect(String(await stored(page, 'objectId'))).toBe(String(await objectIdOf(code)));
+}
+
+describe('binding page', () => {
+  it('refuses each faulty attempt with its own message, in order, and sends nothing until all pass', async () => {
+    app = await signedIn({}, false);
+    const { page } = app;
+    await openBinding(page);
+
+    const refusals: [label: string, code: string, model: string | null, name: string, toast: string][] = [
+      ['not signed in, all empty', '', null, '', '请先登录~'],
+      ['a hyphen in the code', 'A1-B2', null, '', '只能输入数字和字母'],
+      ['empty code, no model', '', null, '', '请选择预设车辆型号'],
+      ['model typed in the other case', 'A1B2C3D4E5F6', 'r31', '', '请选择预设车辆型号'],
+      ['empty code with a model', '', 'R31', '', '请输入设备编号'],
+      ['name of 11 characters', 'A1B2C3D4E5F6', 'R31', '一二三四五六七八九十一', '车辆名字长度不能超过10个字符'],
+    ];
+    for (const [label, code, model, name, toast] of refusals) {
+      if (label === 'a hyphen in the code') await page.evaluate(() => localStorage.setItem('isLogin', 'true'));
+      await typeField(page, '设备编码', code);
+      await expect(ctl(page, '设备编码').inputValue()).resolves.toBe(code);
+      if (model === 'R31') await pickModel(page, 'R31');
+      else await typeField(page, '车辆型号', model ?? '');
+      await typeField(page, '车辆名字', name);
+      await ctl(page, '绑定').click();
+      await toastText(page, toast);
+    }
+    expect(await journal('/admin-api/gps/userobject/create')).toEqual([]);
+
+    // White space vanishes as it is typed.
+    await typeField(page, '设备编码', 'A1B2 C3D4 E5F6');
+    await expect(ctl(page, '设备编码').inputValue()).resolves.toBe('A1B2C3D4E5F6');
+
+    // A code the server does not know: its message, nothing stored, the page stays as it was.
+    await typeField(page, '设备编码', 'FFFFFFFFFFFF');
+    await typeField(page, '车辆名字', '小岚');
+    await ctl(page, '绑定').click();
+    await toastText(page, '设备不存在，请检查设备号');
+    await expect(onRoute(page, BIND).isVisible()).resolves.toBe(true);
+    await expect(ctl(page, '设备编码').inputValue()).resolves.toBe('FFFFFFFFFFFF');
+    expect(await journal('/admin-api/gps/userobject/create')).toHaveLength(1);
+    expect(await stored(page, 'isFromScanCode')).toBeNull();
+    expect(await stored(page, 'ebiketype_FFFFFFFFFFFF')).toBeNull();
+    await page.clock.runFor(5000);
+    expect(await journal('/admin-api/gps/objectinfo/update')).toEqual([]);
+  });
+
+  it('binds a typed code, presets it as the current vehicle without the old object id, follows up once, and the home page links to it', async () => {
+    const code = 'A1B2C3D4E5F6';
+    // A previous vehicle was current: its object id and tracker version must not reach the new one.
+    app = await signedIn({ selCode: '00FF7F80017E', objectId: '987654', version: 'OLD-1.0', info4: 'K4', deviceName: '旧车' });
+    const { page } = app;
+    await openBinding(page);
+
+    await typeField(page, '设备编码', code);
+    await pickModel(page, '岚犀号-450');
+    await typeField(page, '车辆名字', '一二三四五六七八九十');
+    await expect(ctl(page, '绑定').getAttribute('class')).resolves.toContain('active');
+    const since = await journalEnd();
+    await ctl(page, '绑定').click();
+    await toastText(page, '绑定成功');
+    await onRoute(page, HOME).waitFor();
+
+    const [create] = await journal('/admin-api/gps/userobject/create', since);
+    expect(create.body).toEqual({ mdtid: code, objectname: '一二三四五六七八九十', info4: '岚犀号-450' });
+    expect(await stored(page, 'selCode')).toBe(code);
+    expect(await stored(page, 'mCurSnSel')).toBe(code);
+    expect(await stored(page, 'info4')).toBe('岚犀号-450');
+    expect(await stored(page, 'deviceName')).toBe('一二三四五六七八九十');
+    expect(await stored(page, `ebiketype_${code}`)).toBe('ebike_type_lxh_450');
+    expect(await stored(page, 'version')).not.toBe('OLD-1.0');
+
+    // The follow-up switches the alarms on, once, 2500 ms after the binding.
+    expect(await journal('/admin-api/gps/objectinfo/update', since)).toEqual([]);
+    await page.clock.runFor(2600);
+    await expect.poll(async () => (await journal('/admin-api/gps/objectinfo/update', since)).length).toBe(1);
+    const [follow] = await journal('/admin-api/gps/objectinfo/update', since);
+    expect(follow.body).toEqual({ alarmsetting: '1', smsalarm: 1, wxalarm: 1, alarmsend: ALARM_CODES, mdtid: code });
+    await page.clock.runFor(10_000);
+    expect(await journal('/admin-api/gps/objectinfo/update', since)).toHaveLength(1);
+
+    await expectLinkedTo(page, code);
+    // Nothing after the binding was sent for the old vehicle's object id.
+    const after = (await sim.backend.get(`/journal?since=${since}`)) as any[];
+    expect(JSON.stringify(after.map((e) => [e.query, e.body]))).not.toContain('987654');
+  });
+
+  it('fills the code from a scanned QR link of the main server, refuses broken ones, and binds it', async () => {
+    const code = '00FF7F80017E';
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    await typeField(page, '设备编码', 'KEEP');
+
+    const scanWith = async (answer: unknown) => {
+      await page.evaluate((a) => (window as any).__scanner.next(a), answer);
+      await ctl(page, '扫一扫').click();
+    };
+
+    // Cancelled, failed, and a link of ours with a broken escape: the message, and the field as it was.
+    for (const answer of [{ cancel: true }, { fail: true }, { result: `${urls.main}/scancode?id=pavun&sn=%E0%A4%A` }]) {
+      await scanWith(answer);
+      await toastText(page, '扫码失败，请重新扫码');
+      await expect(ctl(page, '设备编码').inputValue()).resolves.toBe('KEEP');
+    }
+
+    // Another server's link is not a vehicle link: the whole text lands in the field, and binding refuses it.
+    const foreign = `http://127.0.0.9:18081/scancode?id=pavun&sn=${code}`;
+    await scanWith({ result: foreign });
+    await expect(ctl(page, '设备编码').inputValue()).resolves.toBe(foreign);
+    await pickModel(page, '星澜号');
+    await ctl(page, '绑定').click();
+    await toastText(page, '只能输入数字和字母');
+
+    // Our own link, percent-encoded in part: the code is its sn.
+    await scanWith({ result: `${urls.main}/scancode?id=pavun&sn=%30%30FF7F80017E` });
+    await expect(ctl(page, '设备编码').inputValue()).resolves.toBe(code);
+    await expect(ctl(page, '绑定').getAttribute('class')).resolves.toContain('active');
+    const since = await journalEnd();
+    await ctl(page, '绑定').click();
+    await toastText(page, '绑定成功');
+
+    const [create] = await journal('/admin-api/gps/userobject/create', since);
+    expect(create.body).toEqual({ mdtid: code, objectname: '', info4: '星澜号' });
+    expect(await stored(page, 'deviceName')).toBe('');
+    expect(await stored(page, `ebiketype_${code}`)).toBe('ebike_type_ovk');
+    await expectLinkedTo(page, code);
+  });
+
+  it('explains the camera permission before asking for it, and scans only when it is granted', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    const scanner = () => page.evaluate(() => (window as any).__scanner.requests.length as number);
+
+    await page.evaluate(() => Object.assign((window as any).__scanner, { permission: 'undetermined', grantOnRequest: false }));
+    await ctl(page, '扫一扫').click();
+    await page.locator('.shell-modal__title', { hasText: '权限使用说明' }).waitFor();
+    await expect(page.locator('.shell-modal__content').innerText()).resolves.toBe('需要申请相机权限和读取相册、文件权限，以便进行扫码功能。');
+    await page.locator('.shell-modal__cancel').click();
+    expect(await scanner()).toBe(0);
+
+    await ctl(page, '扫一扫').click();
+    await page.locator('.shell-modal__confirm').click();
+    await expect.poll(() => page.evaluate(() => (window as any).__scanner.permission)).toBe('denied');
+    expect(await scanner()).toBe(0);
+
+    await page.evaluate(() => Object.assign((window as any).__scanner, { permission: 'undetermined', grantOnRequest: true }));
+    await page.evaluate(() => (window as any).__scanner.next({ result: 'A1B2C3D4E5F6' }));
+    await ctl(page, '扫一扫').click();
+    await page.locator('.shell-modal__confirm').click();
+    await expect.poll(() => ctl(page, '设备编码').inputValue()).toBe('A1B2C3D4E5F6');
+    expect(await scanner()).toBe(1);
+  });
+});
