@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
-import { C36F5, FEE7, GAP, NAME_CHAR, OTA, OTA_NOTIFY, OTA_WRITE, advertising } from './__fakes__/fakeCentral';
+import { VEHICLE_UUIDS as U, fakeVehicle, vehicleAdvertising } from '@/platform/ble/fake';
 
 vi.mock('@/settings', async (importOriginal) => {
   const m = await importOriginal<typeof import('@/settings')>();
@@ -72,7 +72,7 @@ describe('link sequence', () => {
 
     const scan = central.calls.find((c) => c.op === 'startDiscovery');
     expect(scan?.args[0]).toEqual({ services: ['fee7'], allowDuplicatesKey: true });
-    expect(central.calls.find((c) => c.op === 'connect')?.args).toEqual([DEVICE_ID]);
+    expect(central.calls.find((c) => c.op === 'connect')?.args[0]).toBe(DEVICE_ID);
     expect(store.bleConnectState).toBe(true);
     expect(ble.isBleConnected()).toBe(true);
     expect(events[0]).toEqual([4, { msg: '蓝牙已经连接', type: '01', code: true }]);
@@ -83,7 +83,7 @@ describe('link sequence', () => {
     await tick(1);
     expect(central.ops()).toContain('getServices');
     expect(central.calls.filter((c) => c.op === 'enableNotify').map((c) => c.args[2])).toEqual(
-      expect.arrayContaining([expect.stringMatching(/36f6/i), OTA_NOTIFY]),
+      expect.arrayContaining([U.mainNotify, U.otaNotify]),
     );
     expect(central.writes).toHaveLength(0);
 
@@ -91,7 +91,7 @@ describe('link sequence', () => {
     expect(central.writes).toHaveLength(0);
     await tick(1);
     expect(central.writes).toHaveLength(1);
-    expect(central.writes[0].characteristic.toLowerCase()).toBe(C36F5);
+    expect(central.writes[0].characteristicId).toBe(U.mainWrite);
     expect(hexOf(env.vehicle.plaintextOf(central.writes[0].value))).toBe(TOKEN_REQUEST);
 
     // The vehicle's answer reaches the callback as event 2 and ends the search window.
@@ -105,21 +105,23 @@ describe('link sequence', () => {
 
   it('reads the device name 5000 ms after discovery and keeps the text before the first zero byte', async () => {
     const name = [...'H720C-V1.2.3'].map((c) => c.charCodeAt(0));
-    env.central.readValues.set(DEVICE_ID, Uint8Array.from([...name, 0, 0x41]));
+    env.central.readValues.set(U.deviceName, Uint8Array.from([...name, 0, 0x41]));
     await linkUp();
     expect(env.storage.getStorageSync('BleFirmwareVer_' + CODE)).toBe('');
     await tick(4000);
     expect(env.central.ops()).toContain('read');
-    expect(env.central.calls.find((c) => c.op === 'read')?.args.slice(1)).toEqual([GAP, NAME_CHAR]);
+    expect(env.central.calls.find((c) => c.op === 'read')?.args.slice(1)).toEqual([U.gap, U.deviceName]);
     expect(env.storage.getStorageSync('BleFirmwareVer_' + CODE)).toBe('H720C-V1.2.3');
   });
 
   it('connects straight to a remembered device id without waiting for the scan', async () => {
     env.storage.setStorageSync(CODE, DEVICE_ID);
-    env.central.nearby = [];
     env.ble.startBle(CODE, cb);
     await tick(0);
-    expect(env.central.calls.filter((c) => c.op === 'connect')).toHaveLength(1);
+    const ops = env.central.ops();
+    // The scan finds the same device; no second connection request.
+    expect(ops.filter((o) => o === 'connect')).toHaveLength(1);
+    expect(ops.indexOf('connect')).toBeLessThan(ops.indexOf('startDiscovery'));
     expect(env.ble.isBleConnected()).toBe(true);
   });
 
@@ -127,26 +129,23 @@ describe('link sequence', () => {
     ['lower-case advertisement, upper-case code', CODE.toUpperCase(), CODE.toLowerCase()],
     ['upper-case advertisement, lower-case code', CODE.toLowerCase(), CODE.toUpperCase()],
   ])('matches the advertised MAC ignoring case (%s)', async (_name, code, advertised) => {
-    env.central.nearby = [{ deviceId: DEVICE_ID, advertisData: advertising(advertised) }];
+    env.central.devices = [fakeVehicle(CODE, DEVICE_ID, { advertisData: vehicleAdvertising(advertised) })];
     env.ble.startBle(code, cb);
     await tick(0);
-    expect(env.central.calls.find((c) => c.op === 'connect')?.args).toEqual([DEVICE_ID]);
+    expect(env.central.calls.find((c) => c.op === 'connect')?.args[0]).toBe(DEVICE_ID);
   });
 
   it('connects to the first of two matching devices only', async () => {
-    env.central.nearby = [
-      { deviceId: DEVICE_ID, advertisData: advertising(CODE) },
-      { deviceId: 'twin', advertisData: advertising(CODE) },
-    ];
+    env.central.devices = [fakeVehicle(CODE, DEVICE_ID), fakeVehicle(CODE, 'twin')];
     env.ble.startBle(CODE, cb);
     await tick(0);
     expect(env.central.calls.filter((c) => c.op === 'connect').map((c) => c.args[0])).toEqual([DEVICE_ID]);
   });
 
   it('never matches a device whose advertisement lacks 01 02 and ends the search after 15000 ms', async () => {
-    const data = advertising(CODE);
+    const data = vehicleAdvertising(CODE);
     data[1] = 3;
-    env.central.nearby = [{ deviceId: DEVICE_ID, advertisData: data }];
+    env.central.devices = [fakeVehicle(CODE, DEVICE_ID, { advertisData: data })];
     env.ble.startBle(CODE, cb);
     await tick(0);
     expect(env.central.ops()).not.toContain('connect');
@@ -160,14 +159,16 @@ describe('link sequence', () => {
   });
 
   it('keeps a running search when started again for the same vehicle', async () => {
-    env.central.nearby = [];
+    const away = env.central.devices;
+    env.central.devices = [];
     env.ble.startBle(CODE, cb);
     await tick(0);
     const other: typeof events = [];
     env.ble.startBle(CODE, (c, r) => other.push([c, r]));
     await tick(0);
     expect(env.central.calls.filter((c) => c.op === 'startDiscovery')).toHaveLength(1);
-    env.central.emitFound([{ deviceId: DEVICE_ID, advertisData: advertising(CODE) }]);
+    env.central.devices = away;
+    env.central.emitFound();
     await tick(0);
     // The newer callback gets the link events.
     expect(other[0]?.[1].msg).toBe('蓝牙已经连接');
@@ -249,7 +250,7 @@ describe('a link that cannot be used is closed', () => {
   });
 
   it('closes a link whose service list cannot be read', async () => {
-    env.central.servicesResult = () => ({ ok: false, error: 'gatt error' });
+    env.central.getServices = async () => ({ ok: false, error: 'gatt error' });
     await linkUp();
     expect(env.ble.isBleConnected()).toBe(false);
   });
@@ -286,7 +287,7 @@ describe('events only from the linked device', () => {
   });
 
   it('ignores a connected event of a device it never asked to connect', async () => {
-    env.central.nearby = [];
+    env.central.devices = [];
     env.ble.startBle(CODE, cb);
     await tick(0);
     env.central.emitConnection('stranger', true);
@@ -297,7 +298,7 @@ describe('events only from the linked device', () => {
   it('ignores notifications of other devices', async () => {
     await linkUp();
     const before = events.length;
-    env.central.emitValue({ deviceId: 'stranger', serviceId: FEE7, characteristicId: C36F5, value: new Uint8Array(16) });
+    env.central.notify('stranger', U.main, U.mainNotify, new Uint8Array(16), true);
     expect(events).toHaveLength(before);
   });
 
@@ -325,7 +326,7 @@ describe('writes', () => {
     await linkUp();
     expect(await env.ble.sendCmd([1, 2, 3], 1)).toBe(true);
     const w = env.central.writes.at(-1);
-    expect([w?.service, w?.characteristic]).toEqual([OTA, OTA_WRITE]);
+    expect([w?.serviceId, w?.characteristicId]).toEqual([U.ota, U.otaWrite]);
     expect(Array.from(w?.value ?? [])).toEqual([1, 2, 3]);
   });
 
@@ -339,10 +340,10 @@ describe('firmware-update notifications', () => {
   it('hand the raw bytes to the OTA callback, and are dropped without one', async () => {
     await linkUp();
     const raw = Uint8Array.from([0xaa, 0x01]);
-    env.central.emitValue({ deviceId: DEVICE_ID, serviceId: OTA, characteristicId: OTA_NOTIFY, value: raw });
+    expect(env.central.notify(DEVICE_ID, U.ota, U.otaNotify, raw)).toBe(true);
     const ota = vi.fn();
     env.ble.setBleEvent(ota);
-    env.central.emitValue({ deviceId: DEVICE_ID, serviceId: OTA.toUpperCase(), characteristicId: OTA_NOTIFY, value: raw });
+    env.central.notify(DEVICE_ID, U.ota, U.otaNotify, raw);
     expect(ota).toHaveBeenCalledTimes(1);
     expect(ota).toHaveBeenCalledWith(3, raw);
   });
@@ -352,7 +353,7 @@ describe('adapter', () => {
   it('closes the link and says "蓝牙不可用" when the adapter goes away', async () => {
     const shell = await import('@/platform/shell');
     await linkUp();
-    env.central.emitAdapter({ available: false, discovering: false });
+    env.central.setAdapter(false);
     expect(env.ble.isBleConnected()).toBe(false);
     expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '蓝牙不可用' }));
   });

@@ -400,7 +400,7 @@ describe('status frames', () => {
 
   it('a notification of the wrong length changes nothing', async () => {
     const before = JSON.stringify(env.store.$state);
-    env.central.emitValue({ deviceId: DEVICE_ID, serviceId: '0000FEE7-0000-1000-8000-00805F9B34FB', characteristicId: '36f6', value: new Uint8Array(20) });
+    env.central.notify(DEVICE_ID, 'fee7', '36f6', new Uint8Array(20));
     expect(JSON.stringify(env.store.$state)).toBe(before);
   });
 });
@@ -544,7 +544,7 @@ describe('random notifications', () => {
           value = aesEcbEncrypt(VEHICLE_KEY, plain);
         }
         globalData.clickTimestamp_func = 0;
-        env.central.emitValue({ deviceId: DEVICE_ID, serviceId: '0000fee7-0000-1000-8000-00805f9b34fb', characteristicId: '36f6', value });
+        env.central.notify(DEVICE_ID, 'fee7', '36f6', value);
         return !hasNaN();
       }),
       { numRuns: 3000 },

@@ -1,10 +1,11 @@
 // Shared set-up of the link tests: the development link configuration, a
-// fresh store and manager per test, and a fake central with one vehicle.
+// fresh store and manager per test, and an in-memory central with one vehicle.
 
 import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import vectors from '../__fixtures__/link-vectors.json';
-import { FakeCentral, FakeVehicle, advertising, vehicleServices } from './fakeCentral';
+import { FakeCentral, fakeVehicle } from '@/platform/ble/fake';
+import { FakeVehicle } from './fakeVehicle';
 
 export { vectors };
 
@@ -30,7 +31,7 @@ export interface LinkEnv {
   storage: typeof import('@/platform/storage');
 }
 
-/** Fresh modules (manager state, codec keys) over a fake central. */
+/** Fresh modules (manager state, codec keys) over an in-memory central. */
 export async function linkEnv(opts: { withMain?: boolean; mainWritable?: boolean } = {}): Promise<LinkEnv> {
   vi.resetModules();
   // Fresh modules get a fresh storage module too: give it an empty memory store.
@@ -38,8 +39,7 @@ export async function linkEnv(opts: { withMain?: boolean; mainWritable?: boolean
   storage.useMemoryStorage();
   setActivePinia(createPinia());
   const central = new FakeCentral();
-  central.addDevice({ deviceId: DEVICE_ID, advertisData: advertising(CODE), ...vehicleServices(opts) });
-  central.nearby = [{ deviceId: DEVICE_ID, advertisData: advertising(CODE), name: 'H720C' }];
+  central.devices = [fakeVehicle(CODE, DEVICE_ID, { ...opts, name: 'H720C' })];
   const vehicle = new FakeVehicle(central, DEVICE_ID, VEHICLE_KEY);
   const ble = await import('@/utils/bleManager');
   ble.useBleCentral(central);
