@@ -330,3 +330,19 @@ describe('development stack control', () => {
     expect((await control('GET', '/state')).bindings).toEqual([]);
   });
 });
+
+describe('endpoint table', () => {
+  const table = Object.entries(http).filter(([k, v]) => typeof v === 'string' && v.startsWith('/') && k !== 'LOGIN_PAGE') as [string, string][];
+
+  it('holds 70 names', () => {
+    expect(table).toHaveLength(70);
+  });
+
+  it.each(table)('%s (%s) is answered by a stand-in server', async (_name, path) => {
+    const dataServer = /^\/app-api\/(product|trade)\/|^\/app-api\/member\/address\/|^\/app-api\/pay\/|^\/api\//.test(path);
+    const { settings } = await import('@/settings');
+    const probe = await fetch((dataServer ? settings.dataServerUrl : settings.baseUrl) + path, { method: 'PATCH' });
+    // Known paths refuse the wrong method (405); unknown ones are 404.
+    expect(probe.status).toBe(405);
+  });
+});
