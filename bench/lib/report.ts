@@ -1,0 +1,74 @@
+// One row per figure: its value beside its floor, or why it was not measured.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export interface Row {
+  /** Figure group, e.g. "1 first screen". */
+  group: string;
+  figure: string;
+  unit: string;
+  value: number | null;
+  floor: number | null;
+  /** Name of the floor, e.g. "minimal Vue page". */
+  floorName?: string;
+  /** Extra facts worth keeping (sample count, p95, budget). */
+  detail?: Record<string, unknown>;
+  /** Set when the figure could not be measured. */
+  notMeasured?: string;
+}
+
+export function ratio(r: Row): number | null {
+  if (r.value === null || r.floor === null || r.floor === 0) return null;
+  return r.value / r.floor;
+}
+
+/** Thrown by a figure that cannot be measured in this checkout or run. */
+export class NotMeasured extends Error {}
+
+function fmt(n: number | null, unit: string): string {
+  if (n === null || !Number.isFinite(n)) return '–';
+  const abs = Math.abs(n);
+  const digits = abs >= 1000 ? 0 : abs >= 100 ? 1 : abs >= 10 ? 2 : 3;
+  return `${n.toFixed(digits)} ${unit}`;
+}
+
+export function renderTable(rows: Row[]): string {
+  const head = ['figure', 'value', 'floor', 'ratio'];
+  const body = rows.map((r) => {
+    if (r.notMeasured !== undefined) return [`${r.group}: ${r.figure}`, `not measured: ${r.notMeasured}`, '', ''];
+    const q = ratio(r);
+    return [
+      `${r.group}: ${r.figure}`,
+      fmt(r.value, r.unit),
+      r.floor === null ? '–' : `${fmt(r.floor, r.unit)}${r.floorName ? ` (${r.floorName})` : ''}`,
+      q === null ? '–' : `${q.toFixed(2)}x`,
+    ];
+  });
+  const width = head.map((h, i) => Math.max(h.length, ...body.map((b) => (i === 1 && b[2] === '' ? 0 : b[i].length))));
+  const line = (cells: string[]) =>
+    cells[2] === '' && cells[3] === '' && cells[1].startsWith('not measured')
+      ? `${cells[0].padEnd(width[0])}  ${cells[1]}`
+      : cells.map((c, i) => (i === 3 ? c.padStart(width[i]) : c.padEnd(width[i]))).join('  ').trimEnd();
+  const rule = width.map((w) => '-'.repeat(w)).join('  ');
+  return [line(head), rule, ...body.map(line)].join('\n');
+}
+
+export function writeResults(file: string, rows: Row[], meta: Record<string, unknown>): void {
+  mkdirSync(dirname(file), { recursive: true });
+  const out = {
+    ...meta,
+    figures: rows.map((r) => ({
+      group: r.group,
+      figure: r.figure,
+      unit: r.unit,
+      value: r.notMeasured !== undefined ? null : r.value,
+      floor: r.notMeasured !== undefined ? null : r.floor,
+      floorName: r.floorName ?? null,
+      ratio: r.notMeasured !== undefined ? null : ratio(r),
+      measured: r.notMeasured === undefined,
+      notMeasured: r.notMeasured ?? null,
+      detail: r.detail ?? {},
+    })),
+  };
+  writeFileSync(file, JSON.stringify(out, null, 2) + '\n');
+}
