@@ -181,9 +181,9 @@ async function proximityUnlock(value: unknown): Promise<boolean> {
 
 /**
  * Sends one command by its tag. Completes with true only when the command
- * went out (frame written, or the server accepted it); false when nothing was
- * sent or the send failed; no value for the speed-limit and voltage rows over
- * the server, whose result is the state they commit.
+ * went out (frame written, or the server accepted it), false otherwise. The
+ * speed-limit and voltage rows always give false over the server: their
+ * outcome is the state the speed-limit row commits.
  */
 export async function sendOrderTag(value: unknown, tag: string): Promise<boolean | undefined> {
   const linkUp = (): boolean => ble.isBleConnected();
