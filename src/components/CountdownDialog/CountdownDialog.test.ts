@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import CountdownDialog from './index.vue';
+
+type Api = { open: (o?: { duration?: unknown; autoStart?: unknown }) => void; onPauseResume: () => void; seconds: number; visible: boolean };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('CountdownDialog', () => {
+  it('counts 3 s down: tick 2, 1, 0 and finish in the same tick as 0', async () => {
+    const w = mount(CountdownDialog);
+    (w.vm as unknown as Api).open({ duration: 3 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(w.emitted('tick')).toEqual([[2], [1]]);
+    expect(w.emitted('finish')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.emitted('tick')).toEqual([[2], [1], [0]]);
+    expect(w.emitted('finish')).toHaveLength(1);
+    expect(w.emitted('input')).toEqual([[true], [false]]);
+    expect(w.emitted('close')).toBeUndefined();
+  });
+
+  it('duration 0: no tick, finish after 1 s', async () => {
+    const w = mount(CountdownDialog);
+    (w.vm as unknown as Api).open({ duration: 0 });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.emitted('tick')).toBeUndefined();
+    expect(w.emitted('finish')).toHaveLength(1);
+  });
+
+  it('opening again starts afresh and the earlier count never ends', async () => {
+    const w = mount(CountdownDialog);
+    const api = w.vm as unknown as Api;
+    api.open({ duration: 2 });
+    await vi.advanceTimersByTimeAsync(1500);
+    api.open({ duration: 5 });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(w.emitted('finish')).toBeUndefined();
+    expect(api.seconds).toBe(1);
+  });
+
+  it('autoStart false shows the full duration until resumed', async () => {
+    const w = mount(CountdownDialog, { props: { duration: 4 } });
+    const api = w.vm as unknown as Api;
+    api.open({ autoStart: false, duration: 'x' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.text()).toContain('剩余 4 秒');
+    api.onPauseResume();
+    expect(w.emitted('pause-change')).toEqual([[false]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(api.seconds).toBe(3);
+  });
+
+  it('confirm and cancel emit their event, then close; the mask does nothing', async () => {
+    const w = mount(CountdownDialog, { props: { value: true } });
+    await w.find('.countdown-mask').trigger('click');
+    expect(w.find('.countdown-box').exists()).toBe(true);
+    await w.find('.countdown-btn--confirm').trigger('click');
+    expect(w.emitted('confirm')).toHaveLength(1);
+    expect(w.emitted('close')).toHaveLength(1);
+    expect(w.find('.countdown-box').exists()).toBe(false);
+    (w.vm as unknown as Api).open();
+    await w.vm.$nextTick();
+    await w.find('.countdown-btn--cancel').trigger('click');
+    expect(w.emitted('cancel')).toHaveLength(1);
+  });
+});

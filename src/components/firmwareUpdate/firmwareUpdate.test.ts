@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { setStorageSync } from '@/platform/storage';
+import { overlay, resetOverlayForTests } from '@/platform/shell/overlay';
+
+vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
+vi.mock('@/utils/service', () => ({ sendCmd: vi.fn() }));
+import { sendCmd } from '@/utils/service';
+import FirmwareUpdatePopup from './index.vue';
+
+type Api = { open: (d: string, v: string, c: string) => void };
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  resetOverlayForTests();
+  vi.mocked(sendCmd).mockReset();
+});
+
+async function opened() {
+  const w = mount(FirmwareUpdatePopup);
+  (w.vm as unknown as Api).open('修复若干问题', 'V2.0', 'AT+UPGRADE=1;');
+  await nextTick();
+  return w;
+}
+
+describe('FirmwareUpdatePopup', () => {
+  it('sends the update command for the current vehicle and closes on success', async () => {
+    setStorageSync('selCode', 'A1B2C3D4E5F6');
+    setStorageSync('objectId', 101);
+    vi.mocked(sendCmd).mockResolvedValue(true);
+    const w = await opened();
+    expect(w.text()).toContain('V2.0');
+    expect(w.text()).toContain('修复若干问题');
+    await w.findAll('button').find((b) => b.text() === '更新')!.trigger('click');
+    await flush();
+    expect(sendCmd).toHaveBeenCalledWith({
+      cmdcontent: '{"param_message_type":1,"param_message":"AT+UPGRADE=1;","param_code_type":1}',
+      cmdtype: 26,
+      mdtid: 'A1B2C3D4E5F6',
+      objectid: '101',
+      cmddesc: 'AT+UPGRADE=1;',
+    });
+    expect(overlay.current).toMatchObject({ title: '中控版本更新中，请在5分钟后重启APP！', mask: true });
+    expect(w.find('.fw-box').exists()).toBe(false);
+  });
+
+  it.each([
+    ['a refusal', () => Promise.resolve(false)],
+    ['a transfer failure', () => Promise.reject(new Error('x'))],
+  ])('%s leaves it open with the failure toast', async (_n, result) => {
+    vi.mocked(sendCmd).mockImplementation(result as never);
+    const w = await opened();
+    await w.findAll('button').find((b) => b.text() === '更新')!.trigger('click');
+    await flush();
+    expect(overlay.current).toMatchObject({ title: '中控版本更新失败，请稍后重试！' });
+    expect(w.find('.fw-box').exists()).toBe(true);
+  });
+
+  it('"取消" closes; the mask does not', async () => {
+    const w = await opened();
+    await w.find('.fw-mask').trigger('click');
+    expect(w.find('.fw-box').exists()).toBe(true);
+    await w.findAll('button').find((b) => b.text() === '取消')!.trigger('click');
+    expect(w.find('.fw-box').exists()).toBe(false);
+  });
+});

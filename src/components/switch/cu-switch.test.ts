@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import CuSwitch from './cu-switch.vue';
+
+function touch(x: number) {
+  return { touches: [{ clientX: x }], changedTouches: [{ clientX: x }] };
+}
+
+async function drag(wrapper: ReturnType<typeof mount>, from: number, to: number, lift = true) {
+  const el = wrapper.find('.cu-switch');
+  await el.trigger('touchstart', touch(from));
+  await el.trigger('touchmove', touch(to));
+  if (lift) await el.trigger('touchend', touch(to));
+}
+
+describe('cuSwitch', () => {
+  it.each([
+    [57, []],
+    [58, [[true]]],
+    [120, [[true]]],
+  ])('a drag of %i px from off emits %j', async (dx, events) => {
+    const w = mount(CuSwitch);
+    await drag(w, 10, 10 + dx);
+    expect(w.emitted('state-change') ?? []).toEqual(events);
+  });
+
+  it('switches during the move, before the finger is lifted', async () => {
+    const w = mount(CuSwitch);
+    await drag(w, 0, 58, false);
+    expect(w.emitted('state-change')).toEqual([[true]]);
+  });
+
+  it('a short drag springs back to its resting place', async () => {
+    const w = mount(CuSwitch);
+    await drag(w, 0, 30);
+    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(0);
+  });
+
+  it('starts at the right with accon true, and a full drag left switches off', async () => {
+    const w = mount(CuSwitch, { props: { accon: true } });
+    await nextTick();
+    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(58);
+    await drag(w, 100, 42);
+    expect(w.emitted('state-change')).toEqual([[false]]);
+  });
+
+  it('a change of accon moves the knob without an event', async () => {
+    const w = mount(CuSwitch);
+    await w.setProps({ accon: true });
+    expect((w.vm as unknown as { unlocked: boolean }).unlocked).toBe(true);
+    await w.setProps({ accon: false });
+    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(0);
+    expect(w.emitted('state-change')).toBeUndefined();
+  });
+
+  it('keeps the dragged state when the host does not follow', async () => {
+    const w = mount(CuSwitch);
+    await drag(w, 0, 60);
+    expect((w.vm as unknown as { unlocked: boolean }).unlocked).toBe(true);
+    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(58);
+  });
+});

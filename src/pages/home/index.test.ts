@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { getStorageSync } from '@/platform/storage';
+import { useVehicleStore } from '@/store/vehicleStore';
+
+vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
+vi.mock('@/utils/cmdUtils', () => ({
+  startBle: vi.fn(),
+  breakBle: vi.fn(),
+  sendOrderTag: vi.fn(() => Promise.resolve(true)),
+  isVehicleCode: (c: unknown) => typeof c === 'string' && /^[0-9A-Fa-f]{12}$/.test(c),
+}));
+vi.mock('@/utils/service', () => ({ onGetBindEquip: vi.fn(), onGetEquipGPS: vi.fn(), getHistoryTravel: vi.fn(() => Promise.resolve(null)), sendCmd: vi.fn() }));
+vi.mock('@/platform/shell', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(() => Promise.resolve(true)) }));
+
+import { navigateTo } from '@/platform/shell';
+import { PAGE_KEY } from '@/platform/shell/hooks';
+import * as cmd from '@/utils/cmdUtils';
+import HomePage from './index.vue';
+import type { HomePage as PageState } from './homeLogic';
+
+const A = 'A1B2C3D4E5F6';
+const B = '00FF7F80017E';
+const C = 'C0FFEE000001';
+const rec = (mdtid: string) => ({ id: 1, objectId: mdtid.slice(0, 3), mdtid, objectname: 'n' + mdtid.slice(0, 2), info4: 'R31', version: '', iccid: '', sourceType: 1, createTime: 0 });
+
+function fakePage() {
+  const names = ['load', 'show', 'ready', 'hide', 'unload', 'pageScroll', 'reachBottom'] as const;
+  return { hooks: Object.fromEntries(names.map((n) => [n, new Set()])) };
+}
+
+function mountPage() {
+  const w = mount(HomePage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: fakePage() } } });
+  const page = (w.vm as unknown as { page: PageState }).page;
+  return { w, page };
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+});
+
+describe('home page screen', () => {
+  it('a tap on a neighbouring switcher entry selects that entry, then the switcher closes', async () => {
+    const { w, page } = mountPage();
+    page.swiperList = [rec(A), rec(B), rec(C)] as never;
+    page.mCurSn = A;
+    page.currentSwiperIndex = 0;
+    await w.find('[data-id="车辆切换"]').trigger('click');
+    expect(w.find('[data-testid="switcher"]').exists()).toBe(true);
+    await w.find('[data-testid="switcher-entry-1"]').trigger('click');
+    expect(getStorageSync('selCode')).toBe(B);
+    expect(page.currentSwiperIndex).toBe(1);
+    expect(cmd.startBle).toHaveBeenCalledWith(B);
+    expect(w.find('[data-testid="switcher"]').exists()).toBe(false);
+  });
+
+  it('builds the music launcher with the page, before its pop-up opens', async () => {
+    const { w } = mountPage();
+    await nextTick();
+    expect(w.find('.music-sheet').exists()).toBe(true);
+    expect(w.find('.music-sheet').isVisible()).toBe(false);
+    await w.find('[data-id="音乐播放"]').trigger('click');
+    expect(w.find('.music-sheet').isVisible()).toBe(true);
+    await w.find('[data-id="取消"]').trigger('click');
+    expect(w.find('.music-sheet').isVisible()).toBe(false);
+  });
+
+  it.each([
+    ['系统消息', '/other/alarm/index?sn='],
+    ['查看定位', '/other/locate/index?sn='],
+    ['车辆定位', '/other/locate/index?sn='],
+    ['骑行统计', '/pages/history/index?sn='],
+  ])('%s opens its page with the code percent-encoded', async (id, prefix) => {
+    const { w, page } = mountPage();
+    page.mCurSn = 'A1 B2&C3';
+    await nextTick();
+    await w.find(`[data-id="${id}"]`).trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith({ url: prefix + 'A1%20B2%26C3' });
+  });
+
+  it('shows the charge and range from the store, and the power caption follows accState', async () => {
+    const { w, page } = mountPage();
+    const s = useVehicleStore();
+    page.mileageValue = 60;
+    s.changeBattery(255);
+    s.changeVolToSoc('63.3');
+    await nextTick();
+    expect(w.find('[data-testid="charge"]').text()).toBe('63.3');
+    expect(w.find('[data-testid="charge-unit"]').text()).toBe('%');
+    expect(w.find('[data-testid="range"]').text()).toBe('38');
+    expect(w.find('[data-testid="power-caption"]').text()).toBe('滑动开机');
+    s.changeAccState(true);
+    await nextTick();
+    expect(w.find('[data-testid="power-caption"]').text()).toBe('滑动关机');
+  });
+
+  it('a BLE-only model hides the signal icon and the two cards', async () => {
+    const { w, page } = mountPage();
+    page.modelName = 'H338-Bluetooth';
+    await nextTick();
+    expect(w.find('[data-testid="gsm-icon"]').exists()).toBe(false);
+    expect(w.find('[data-testid="home-cards"]').exists()).toBe(false);
+    expect(w.find('[data-id="音乐播放"]').exists()).toBe(true);
+  });
+});
