@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { globalData } from '@/globalData';
 
-const navigateBack = vi.fn(() => Promise.resolve(true));
+const navigateBack = vi.fn((_opts?: unknown) => Promise.resolve(true));
 vi.mock('@/platform/shell', () => ({
   navigateBack: (o: unknown) => navigateBack(o as never),
   getSystemInfoSync: () => ({ statusBarHeight: 20 }),
