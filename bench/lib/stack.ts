@@ -1,0 +1,118 @@
+// The development stack for the browser figures, started in this process on
+// the usual ports, with a timeline of what the simulated vehicles and the
+// bridge saw, on this machine's wall clock with sub-millisecond resolution.
+import { createServer } from 'node:net';
+import { performance } from 'node:perf_hooks';
+import { startStack, type Stack } from '../../sim/stack';
+import { HOST, PORTS, urls } from '../../sim/ports';
+import { Radio } from '../../sim/bridge';
+import { SimVehicle } from '../../sim/vehicle/vehicle';
+
+export { urls };
+
+/** Wall-clock milliseconds since the epoch, sub-millisecond. */
+export const wallNow = (): number => performance.timeOrigin + performance.now();
+
+export interface TimelineEntry {
+  t: number;
+  /** "radio-in" (a message reached the bridge), "vehicle-in" (a frame reached a vehicle), "vehicle-out" (a vehicle notified). */
+  kind: 'radio-in' | 'vehicle-in' | 'vehicle-out';
+  /** Bridge op, or the frame's decoded name ("setCar", "answer checkCar", "status"). */
+  name: string;
+  id?: unknown;
+  radio?: number;
+  code?: string;
+}
+
+export const timeline: TimelineEntry[] = [];
+let recording = false;
+
+/** Records only while on, so long runs do not pile up entries nobody reads. */
+export function record(on: boolean): void {
+  recording = on;
+  if (!on) timeline.length = 0;
+}
+
+let patched = false;
+function patchSim(): void {
+  if (patched) return;
+  patched = true;
+  const handle = Radio.prototype.handle;
+  Radio.prototype.handle = function (this: Radio, raw: string): void {
+    if (recording) {
+      const t = wallNow();
+      let op = '';
+      let id: unknown;
+      try {
+        const m = JSON.parse(raw) as { op?: unknown; id?: unknown };
+        op = String(m.op);
+        id = m.id;
+      } catch {
+        op = '?';
+      }
+      timeline.push({ t, kind: 'radio-in', name: op, id, radio: this.id });
+    }
+    handle.call(this, raw);
+  };
+  const onWrite = SimVehicle.prototype.onWrite;
+  SimVehicle.prototype.onWrite = function (this: SimVehicle, characteristic: string, value: Buffer): void {
+    const t = wallNow();
+    const before = this.journal.length;
+    onWrite.call(this, characteristic, value);
+    if (!recording) return;
+    const entry = this.journal.slice(before).find((e) => e.dir === 'in');
+    timeline.push({ t, kind: 'vehicle-in', name: entry?.name ?? '?', code: this.code });
+  };
+  const sendMain = SimVehicle.prototype.sendMain;
+  SimVehicle.prototype.sendMain = function (this: SimVehicle, plain: Buffer, name: string, key?: Buffer, note?: string): boolean {
+    if (recording) timeline.push({ t: wallNow(), kind: 'vehicle-out', name, code: this.code });
+    return sendMain.call(this, plain, name, key ?? this.key, note);
+  };
+}
+
+async function portTaken(port: number): Promise<boolean> {
+  return new Promise((ok) => {
+    const s = createServer();
+    s.once('error', () => ok(true));
+    s.listen(port, HOST, () => s.close(() => ok(false)));
+  });
+}
+
+/** The ports of the development stack that something else holds now. */
+export async function takenPorts(): Promise<number[]> {
+  const out: number[] = [];
+  for (const p of Object.values(PORTS)) if (await portTaken(p)) out.push(p);
+  return out;
+}
+
+export async function startDevStack(appDir: string): Promise<Stack> {
+  patchSim();
+  return startStack({ appDir });
+}
+
+async function call(base: string, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(`${base}/__sim${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`sim ${method} ${path}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+/** The control APIs of the stand-in servers and of the vehicles. */
+export const sim = {
+  backend: {
+    get: (path: string) => call(urls.main, 'GET', path),
+    post: (path: string, body?: unknown) => call(urls.main, 'POST', path, body ?? {}),
+  },
+  vehicle: {
+    get: (path: string) => call(urls.bridgeHttp, 'GET', path),
+    post: (path: string, body?: unknown) => call(urls.bridgeHttp, 'POST', path, body ?? {}),
+  },
+  async reset(): Promise<void> {
+    await call(urls.main, 'POST', '/reset', {});
+    await call(urls.bridgeHttp, 'POST', '/reset', {});
+  },
+};
