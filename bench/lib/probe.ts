@@ -30,6 +30,9 @@ declare global {
 
 export const PROBE = `(() => {
   if (window.__bench) return;
+  // tsx keeps function names with a helper that functions sent to
+  // page.evaluate call; the page needs it too.
+  if (!window.__name) window.__name = (fn) => fn;
   const perf = window.performance;
   const origin = perf.timeOrigin;
   const now = () => perf.now();

@@ -1,0 +1,265 @@
+// Figure 2: the road of one power command on the home page, over the
+// loopback bridge, in real time (no fake clock): from the slide-switch gesture
+// (the touch move that completes the drag) to the frame reaching the
+// simulated vehicle, and from the vehicle's answer to the next frame the
+// page draws after the power-query answer committed the state, less the
+// specified 200 ms before that query. The floor is the round trip of a bare
+// request over the same bridge from the same page. The vehicle's times are
+// taken in this process and brought onto the page's clock with an offset
+// estimated from the fastest bare round trips.
+import type { CDPSession, Page } from 'playwright-core';
+import { NotMeasured, type Row } from '../lib/report';
+import { median, percentile } from '../lib/stats';
+import { record, sim, timeline, urls, type TimelineEntry } from '../lib/stack';
+import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep, until } from '../lib/simPage';
+
+const FOLLOW_UP_MS = 200;
+const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 200);
+const PINGS = Number(process.env.BENCH_PINGS ?? 200);
+const PING_ID_BASE = 1_000_000;
+
+interface Commit {
+  t: number;
+  v: unknown;
+  frame: number | null;
+}
+
+declare global {
+  interface Window {
+    __benchCommits?: Commit[];
+    __benchMoves?: number[];
+    __benchPing?: (n: number, base: number) => Promise<{ id: number; sent: number; back: number }[]>;
+  }
+}
+
+async function installPageHooks(page: Page): Promise<void> {
+  await page.evaluate((bridgeUrl) => {
+    const b = window.__bench!;
+    const commits: Commit[] = [];
+    const moves: number[] = [];
+    window.__benchCommits = commits;
+    window.__benchMoves = moves;
+    document.addEventListener('touchmove', () => moves.push(b.wall()), { capture: true, passive: true });
+    window.__vehicleLink!.store().$onAction(({ name, args, after }) => {
+      if (name !== 'changeAccState') return;
+      after(() => {
+        const rec: Commit = { t: b.wall(), v: args[0], frame: null };
+        commits.push(rec);
+        requestAnimationFrame(() => (rec.frame = b.wall()));
+      });
+    });
+    // A second radio of this page: bare requests, one at a time, for the floor.
+    let ws: WebSocket | null = null;
+    const open = () =>
+      new Promise<WebSocket>((ok, fail) => {
+        if (ws && ws.readyState === WebSocket.OPEN) return ok(ws);
+        const s = new WebSocket(bridgeUrl);
+        s.onopen = () => {
+          ws = s;
+          ok(s);
+        };
+        s.onerror = () => fail(new Error('probe socket failed'));
+      });
+    window.__benchPing = async (n, base) => {
+      const s = await open();
+      const out: { id: number; sent: number; back: number }[] = [];
+      for (let i = 0; i < n; i++) {
+        const id = base + i;
+        const sent = b.wall();
+        const back = await new Promise<number>((ok) => {
+          s.onmessage = (e) => {
+            try {
+              if (JSON.parse(String(e.data)).id === id) ok(b.wall());
+            } catch {
+              /* not ours */
+            }
+          };
+          s.send(JSON.stringify({ id, op: 'getAdapterState' }));
+        });
+        out.push({ id, sent, back });
+      }
+      return out;
+    };
+  }, urls.bridgeWs);
+}
+
+/** Bare round trips, and the page-minus-process clock offset from the fastest of them. */
+async function ping(page: Page, n: number, base: number): Promise<{ rtt: number[]; offsets: { rtt: number; offset: number }[] }> {
+  record(true);
+  const samples = await page.evaluate(([count, b]) => window.__benchPing!(count, b), [n, base] as const);
+  const arrivals = new Map<unknown, number>();
+  for (const e of timeline) if (e.kind === 'radio-in' && e.name === 'getAdapterState') arrivals.set(e.id, e.t);
+  record(false);
+  const rtt: number[] = [];
+  const offsets: { rtt: number; offset: number }[] = [];
+  for (const s of samples) {
+    rtt.push(s.back - s.sent);
+    const at = arrivals.get(s.id);
+    if (at !== undefined) offsets.push({ rtt: s.back - s.sent, offset: (s.sent + s.back) / 2 - at });
+  }
+  return { rtt, offsets };
+}
+
+async function drag(cdp: CDPSession, page: Page, on: boolean): Promise<void> {
+  const box = await page.locator('[data-route="pages/home/index"]:visible .cu-switch').first().boundingBox();
+  if (!box) throw new Error('the slide switch has no box');
+  const y = box.y + box.height / 2;
+  const x0 = on ? box.x + box.height / 2 : box.x + box.width - box.height / 2;
+  const x1 = on ? x0 + 70 : x0 - 70;
+  const pt = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(x0) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x1) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function find(entries: TimelineEntry[], kind: TimelineEntry['kind'], name: string, after = -Infinity): TimelineEntry | undefined {
+  return entries.find((e) => e.kind === kind && e.name === name && e.t > after);
+}
+
+/** The home page's link is up and has stayed up for a while. */
+export async function stableLink(page: Page, quietMs = 3000, timeoutMs = 45_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let upSince: number | null = null;
+  while (Date.now() < deadline) {
+    const up = await page.evaluate(() => window.__vehicleLink!.isBleConnected() && window.__vehicleLink!.state().bleConnectState === true);
+    if (!up) upSince = null;
+    else if (upSince === null) upSince = Date.now();
+    else if (Date.now() - upSince >= quietMs) return;
+    await sleep(50);
+  }
+  throw new Error('the home page did not keep a link to the vehicle');
+}
+
+export async function measureCommandRoad(): Promise<Row[]> {
+  const group = '2 command road';
+  await sim.reset();
+  await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
+  await bindDemoVehicle(urls.main);
+  const app = await openSimApp({
+    storage: { token: 'Bearer ' + DEMO_TOKEN, isLogin: true, mobile: DEMO_MOBILE, first: false, language: 'zh-CN', selCode: CODE, isRestartBluetooth: true },
+  });
+  const { page, context } = app;
+  try {
+    const home = page.locator('[data-route="pages/home/index"]:visible');
+    try {
+      await home.locator('.cu-switch').first().waitFor({ timeout: 20_000 });
+    } catch {
+      throw new NotMeasured('the home page shows no slide switch');
+    }
+    await stableLink(page);
+    await installPageHooks(page);
+    const cdp = await context.newCDPSession(page);
+
+    const before = await ping(page, PINGS / 2, PING_ID_BASE);
+    const outMs: number[] = [];
+    const backMs: number[] = [];
+    const offsetSamples = [...before.offsets];
+    const offsetNow = () => {
+      // The fastest tenth of the round trips carries the least asymmetry.
+      const fast = [...offsetSamples].sort((a, b) => a.rtt - b.rtt).slice(0, Math.max(3, Math.ceil(offsetSamples.length / 10)));
+      return median(fast.map((s) => s.offset));
+    };
+    const pending: { g: number; entries: TimelineEntry[]; commits: Commit[] }[] = [];
+    for (let i = 0; i < COMMANDS; i++) {
+      const on = !(await page.evaluate(() => window.__vehicleLink!.state().accState === true));
+      await page.evaluate(() => {
+        window.__benchCommits!.length = 0;
+        window.__benchMoves!.length = 0;
+      });
+      record(true);
+      await drag(cdp, page, on);
+      const deadline = Date.now() + 10_000;
+      let done = false;
+      while (!done) {
+        const q = find(timeline, 'vehicle-out', 'answer checkCar');
+        const lock = q && find(timeline, 'vehicle-out', 'answer checkLocker', q.t);
+        if (q && lock) {
+          const c = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
+          if (c.length >= 2 && c.every((x) => x.frame !== null)) done = true;
+        }
+        if (!done) {
+          if (Date.now() > deadline) {
+            const seen = timeline.filter((e) => e.kind !== 'radio-in').map((e) => e.name);
+            const c = await page.evaluate(() => window.__benchCommits!.length);
+            throw new Error(`command ${i + 1} (${on ? 'on' : 'off'}) did not complete within 10 s (vehicle saw: ${seen.join(', ') || 'nothing'}; ${c} commits)`);
+          }
+          await sleep(2);
+        }
+      }
+      const entries = timeline.map((e) => ({ ...e }));
+      record(false);
+      const moves = await page.evaluate(() => [...window.__benchMoves!]);
+      const commits = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
+      if (moves.length === 0) throw new Error('the gesture reached no touch handler');
+      pending.push({ g: moves[moves.length - 1], entries, commits });
+      // A few bare round trips between commands keep the clock offset current.
+      if (i % 20 === 19) offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
+      await sleep(20);
+    }
+    const after = await ping(page, PINGS / 2, PING_ID_BASE + 100_000);
+    offsetSamples.push(...after.offsets);
+    const offset = offsetNow();
+    // Where the way back spends its time: to the query reaching the vehicle
+    // (less the 200 ms), the query's answer to the store commit, the commit to the frame.
+    const toQuery: number[] = [];
+    const toCommit: number[] = [];
+    const toFrame: number[] = [];
+    for (const p of pending) {
+      const vIn = find(p.entries, 'vehicle-in', 'setCar');
+      const vAns = find(p.entries, 'vehicle-out', 'answer setCar');
+      const qIn = vAns && find(p.entries, 'vehicle-in', 'checkCar', vAns.t);
+      const qAns = find(p.entries, 'vehicle-out', 'answer checkCar');
+      if (!vIn || !vAns || !qAns || !qIn) continue;
+      outMs.push(vIn.t + offset - p.g);
+      const shown = p.commits.find((c) => c.t > qAns.t + offset);
+      if (!shown?.frame) continue;
+      backMs.push(shown.frame - (vAns.t + offset) - FOLLOW_UP_MS);
+      toQuery.push(qIn.t - vAns.t - FOLLOW_UP_MS);
+      toCommit.push(shown.t - (qAns.t + offset));
+      toFrame.push(shown.frame - shown.t);
+    }
+    if (outMs.length === 0) throw new NotMeasured('no command reached the vehicle');
+    const rtt = [...before.rtt, ...after.rtt];
+    const floorName = 'bare bridge round trip';
+    const common = { commands: outMs.length, floorSamples: rtt.length, clockOffsetMs: offset };
+    return [
+      {
+        group,
+        figure: 'gesture → frame at vehicle, median',
+        unit: 'ms',
+        value: median(outMs),
+        floor: median(rtt),
+        floorName,
+        detail: { ...common, p95: percentile(outMs, 95) },
+      },
+      { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName },
+      {
+        group,
+        figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, median`,
+        unit: 'ms',
+        value: median(backMs),
+        floor: median(rtt),
+        floorName,
+        detail: {
+          ...common,
+          samples: backMs.length,
+          p95: percentile(backMs, 95),
+          medianAnswerToQueryAtVehicleLess200Ms: median(toQuery),
+          medianQueryAnswerToCommitMs: median(toCommit),
+          medianCommitToFrameMs: median(toFrame),
+        },
+      },
+      {
+        group,
+        figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, p95`,
+        unit: 'ms',
+        value: percentile(backMs, 95),
+        floor: percentile(rtt, 95),
+        floorName,
+      },
+    ];
+  } finally {
+    record(false);
+    await app.close();
+  }
+}
