@@ -121,6 +121,7 @@ describe('applyDeviceList', () => {
     expect(cmd.startBle).toHaveBeenCalledWith(A);
     expect(page.deviceName).toBe('mine');
     expect(getStorageSync('version')).toBe('v-A1');
+    expect(getStorageSync('objectId')).toBe(101);
   });
 
   it('a show after a binding restarts the link and takes objectId and info4 from the record', () => {

@@ -228,6 +228,9 @@ export function applyDeviceList(page: HomePage, list: unknown): void {
   const code = text('selCode');
   const rec = code ? records.find((r) => r.mdtid === code) : undefined;
   if (rec) {
+    // The record is the server's word on this vehicle: a stale or missing
+    // objectId would send its commands and polls nowhere.
+    setStorageSync('objectId', rec.objectId ?? '');
     if (!page.mBleInit) {
       page.mBleInit = true;
       if (page.mCurSn !== code) page.epoch++;
