@@ -206,10 +206,18 @@ declare global {
   }
 }
 
+function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
 function pick(): ScannerImpl {
-  // Compared against the raw build variable so the bundler drops the phone
-  // branch, plugin import included, from browser builds.
-  if (import.meta.env.VITE_PLATFORM === 'capacitor') return capacitorScanner();
+  // The raw build variable comes first so that development-stack builds drop
+  // the phone branch, plugin import included; other browser builds keep it as
+  // a chunk that only a phone ever loads.
+  if (import.meta.env.VITE_PLATFORM !== 'sim' && (import.meta.env.VITE_PLATFORM === 'capacitor' || isNativeShell())) {
+    return capacitorScanner();
+  }
   const stand = createScriptedScanner(import.meta.env.VITE_PLATFORM === 'sim');
   if (typeof window !== 'undefined') window.__scanner = stand.control;
   return stand;

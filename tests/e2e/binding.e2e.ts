@@ -34,8 +34,31 @@ async function journalEnd(): Promise<number> {
   return all.length ? Number(all[all.length - 1].index) + 1 : 0;
 }
 
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.shell-toast__title', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
+/** Every toast title the page has shown, recorded as it appears (a relaunch may cover it at once). */
+function recordToasts(): void {
+  const seen: string[] = [];
+  (window as any).__toastsSeen = seen;
+  const note = (n: Node | null) => {
+    if (n instanceof Text) n = n.parentElement;
+    if (!(n instanceof HTMLElement)) return;
+    const els = n.matches('.shell-toast__title') ? [n] : Array.from(n.querySelectorAll('.shell-toast__title'));
+    for (const el of els) seen.push(el.textContent ?? '');
+  };
+  new MutationObserver((list) => {
+    for (const m of list) {
+      if (m.type === 'characterData') note(m.target);
+      m.addedNodes.forEach(note);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** Waits for a toast, then lets it run out so that the next one, even with the same text, is drawn anew. */
+async function toastText(page: Page, text: string, runOut = true): Promise<void> {
+  await page.waitForFunction((t) => ((window as any).__toastsSeen as string[]).includes(t), text, { timeout: 10_000 });
+  await page.evaluate(() => ((window as any).__toastsSeen as string[]).splice(0));
+  if (!runOut) return;
+  await page.clock.runFor(3000);
+  await page.locator('.shell-toast__title').waitFor({ state: 'detached' });
 }
 
 async function stored(page: Page, key: string): Promise<unknown> {
@@ -48,10 +71,14 @@ async function stored(page: Page, key: string): Promise<unknown> {
 /** A rider already signed in: a token minted by the stand-in and the keys a sign-in stores. */
 async function signedIn(extra: Record<string, unknown> = {}, isLogin = true): Promise<AppHandle> {
   const { token } = (await sim.backend.post('/token', { mobile: DEMO.mobile })) as { token: string };
-  return openApp({
+  const handle = await openApp({
     clock: true,
-    storage: { token, isLogin, mobile: DEMO.mobile, loginType: 'mobile', refreshToken: 'r', expiresTime: Date.now() + 86400000, ...extra },
+    noGoto: true,
+    storage: { token, isLogin, mobile: DEMO.mobile, loginType: 'mobile', refreshToken: 'r', expiresTime: Date.parse('2030-01-01'), first: false, ...extra },
   });
+  await handle.page.addInitScript(recordToasts);
+  await handle.page.goto(urls.app);
+  return handle;
 }
 
 async function openBinding(page: Page): Promise<void> {
@@ -88,6 +115,12 @@ async function expectLinkedTo(page: Page, code: string): Promise<void> {
     { timeout: 30_000 },
   );
   expect(String(await stored(page, 'objectId'))).toBe(String(await objectIdOf(code)));
+  // Linked for real: the token is in and the vehicle answered the first state queries.
+  await expect
+    .poll(async () => ((await sim.vehicle.get(`/vehicles/${code}/journal?dir=out&channel=fee7`)) as { name: string }[]).some((e) => e.name.includes('checkLocker')), {
+      timeout: 15_000,
+    })
+    .toBe(true);
 }
 
 describe('binding page', () => {
@@ -147,7 +180,7 @@ describe('binding page', () => {
     await expect(ctl(page, '绑定').getAttribute('class')).resolves.toContain('active');
     const since = await journalEnd();
     await ctl(page, '绑定').click();
-    await toastText(page, '绑定成功');
+    await toastText(page, '绑定成功', false);
     await onRoute(page, HOME).waitFor();
 
     const [create] = await journal('/admin-api/gps/userobject/create', since);

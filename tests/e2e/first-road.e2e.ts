@@ -22,6 +22,11 @@ afterAll(async () => {
 
 const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 
+async function linkReady(): Promise<boolean> {
+  const out = (await sim.vehicle.get(`/vehicles/${CODE}/journal?dir=out&channel=fee7`)) as { name: string }[];
+  return out.some((e) => e.name.includes('checkLocker'));
+}
+
 async function vehicle(code: string): Promise<{ linked: boolean; state: { power: boolean } }> {
   return sim.vehicle.get(`/vehicles/${code}`);
 }
@@ -42,7 +47,10 @@ it('fresh launch → password sign-in → bind by typed code → home page linke
   // Home, with no vehicle bound yet: the bind screen.
   const home = onRoute(page, 'pages/home/index');
   await home.waitFor({ timeout: 15_000 });
-  await home.getByText('绑定爱车').click();
+  // First launch: the home page explains the location and Bluetooth permissions once.
+  await page.locator('.shell-modal__title', { hasText: '权限使用说明' }).waitFor();
+  await page.locator('.shell-modal__confirm').click();
+  await home.locator('[data-id="绑定设备"]', { hasText: '绑定爱车' }).click();
 
   const bind = onRoute(page, 'other/scanCode/index');
   await bind.waitFor();
@@ -63,6 +71,8 @@ it('fresh launch → password sign-in → bind by typed code → home page linke
     { timeout: 30_000 },
   );
   await expect.poll(async () => (await vehicle(CODE)).linked, { timeout: 10_000 }).toBe(true);
+  // The link is ready once the token is in and the first state queries were answered.
+  await expect.poll(linkReady, { timeout: 15_000 }).toBe(true);
   expect((await vehicle(CODE)).state.power).toBe(false);
 
   // Power on: slide the switch the whole way.
