@@ -1,98 +1,126 @@
-// npm run bench: the first-screen figure. Builds a release bundle, opens it in
-// Chromium, and counts the JS and CSS bytes (raw and gzip) that the app loads
-// until the sign-in page is up: the entry, its module graph and the sign-in
-// page's chunks, as the browser really fetches them.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// npm run bench: the app's own cost beside the floor it cannot beat, every
+// figure measured in this one run, printed as one table and written to
+// .bench/results.json. A figure whose piece is missing prints why it was not
+// measured; the run fails only when nothing could be measured, when Chromium
+// is missing, or when the development stack's ports are taken.
+//
+//   1 first screen    JS/CSS bytes of the sign-in page and its time to show (CPU /4), beside a minimal Vue page
+//   2 command road    slide switch → frame at the vehicle, answer → switch drawn (−200 ms), beside a bare bridge round trip
+//   3 status frames   cost per 32-byte status frame into vehicleStore, beside node:crypto AES-128-ECB of 32 bytes
+//   4 link set-up     startBle → token answer handled, on a fake clock, beside the specified 1000 + 1000 ms
+//   5 staying power   heap after 100 page pushes and backs, and after 30 simulated minutes, beside the settled home page
 import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { serveStatic } from '../sim/static';
-import { closeBrowser, getBrowser } from '../tests/e2e/support';
+import { buildFloor, buildRelease, buildSim, buildStatusBundle, OUT } from './lib/build';
+import { closeBrowser, findChromium } from './lib/browser';
+import { NotMeasured, renderTable, writeResults, type Row } from './lib/report';
+import { startDevStack, takenPorts } from './lib/stack';
+import { firstScreenSection, measureFirstScreen } from './figures/firstScreen';
+import { measureStatusFrames } from './figures/statusFrames';
+import { measureLinkSetUp } from './figures/linkSetup';
+import { measureCommandRoad } from './figures/commandRoad';
+import { measureStayingPower } from './figures/stayingPower';
 
-const root = new URL('..', import.meta.url).pathname;
-const outDir = join(root, '.bench', 'dist');
-const resultsFile = join(root, '.bench', 'results.json');
-const SIGN_IN = 'pages/login/index';
+const RESULTS = join(OUT, 'results.json');
+const FIGURE_TIMEOUT_MS = 4 * 60_000;
 
-interface Sizes {
-  raw: number;
-  gzip: number;
-}
-interface FileSizes extends Sizes {
-  file: string;
-}
-
-function build(): void {
-  execFileSync('npx', ['vite', 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+function say(msg: string): void {
+  process.stdout.write(`[bench] ${msg}\n`);
 }
 
-async function loadedFiles(): Promise<string[]> {
-  const server = await serveStatic(outDir, 0, '127.0.0.1');
-  const { port } = server.address() as AddressInfo;
-  const base = `http://127.0.0.1:${port}/`;
-  const browser = await getBrowser();
-  const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const files = new Set<string>();
-  page.on('response', (res) => {
-    const url = new URL(res.url());
-    if (url.origin !== new URL(base).origin) return;
-    if (/\.(m?js|css)$/.test(url.pathname)) files.add(decodeURIComponent(url.pathname).replace(/^\//, ''));
-  });
+async function attempt<T>(what: () => Promise<T>): Promise<T | Error> {
   try {
-    await page.goto(base);
-    await page.waitForSelector(`[data-route="${SIGN_IN}"]`, { timeout: 30000 });
-    await page.waitForLoadState('networkidle');
-  } finally {
-    await context.close();
-    await new Promise<void>((ok) => server.close(() => ok()));
+    return await what();
+  } catch (err) {
+    return err instanceof Error ? err : new Error(String(err));
   }
-  return [...files].sort();
 }
 
-function measure(file: string): FileSizes {
-  const body = readFileSync(join(outDir, file));
-  return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+function firstLine(err: unknown): string {
+  return (err instanceof Error ? err.message : String(err)).split('\n')[0].replace(/\s+/g, ' ').trim();
 }
 
-function total(list: FileSizes[]): Sizes {
-  return list.reduce((a, f) => ({ raw: a.raw + f.raw, gzip: a.gzip + f.gzip }), { raw: 0, gzip: 0 });
+async function figure(rows: Row[], group: string, title: string, run: () => Promise<Row[]>): Promise<void> {
+  const started = Date.now();
+  say(`${group} …`);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const timeout = new Promise<never>((_, fail) => {
+      timer = setTimeout(() => fail(new NotMeasured(`did not finish within ${FIGURE_TIMEOUT_MS / 60_000} minutes`)), FIGURE_TIMEOUT_MS);
+    });
+    rows.push(...(await Promise.race([run(), timeout])));
+  } catch (err) {
+    const reason = err instanceof NotMeasured ? err.message : `error: ${firstLine(err)}`;
+    rows.push({ group, figure: title, unit: '', value: null, floor: null, notMeasured: reason });
+  } finally {
+    clearTimeout(timer);
+  }
+  say(`${group} done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-const kb = (n: number) => (n / 1024).toFixed(1).padStart(8) + ' KB';
+async function main(): Promise<number> {
+  const started = Date.now();
+  if (!findChromium()) {
+    console.error('[bench] Chromium not found: install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.');
+    return 1;
+  }
+  const taken = await takenPorts();
+  if (taken.length) {
+    console.error(
+      `[bench] The development stack's ports ${taken.join(', ')} are taken (a running "npm start", "npm run dev" or browser tests?).\n` +
+        '        Stop it and run "npm run bench" again.',
+    );
+    return 1;
+  }
 
-async function main(): Promise<void> {
-  build();
-  const files = (await loadedFiles()).map(measure);
-  const js = files.filter((f) => /\.m?js$/.test(f.file));
-  const css = files.filter((f) => f.file.endsWith('.css'));
-  const firstScreen = {
-    route: SIGN_IN,
-    measuredAt: new Date().toISOString(),
-    js: { ...total(js), files: js },
-    css: { ...total(css), files: css },
+  say('building the release app, the floor page, the development-stack app and the status-frame modules …');
+  const release = await attempt(buildRelease);
+  const floor = await attempt(buildFloor);
+  const simApp = await attempt(buildSim);
+  const status = await attempt(buildStatusBundle);
+
+  const rows: Row[] = [];
+  // CPU-only first, while nothing else runs in this process.
+  await figure(rows, '3 status frames', 'cost per status frame', () => measureStatusFrames(status));
+  await figure(rows, '1 first screen', 'bytes and time to shown', () => measureFirstScreen({ app: release, floor }));
+
+  const stack = simApp instanceof Error ? simApp : await attempt(() => startDevStack(simApp));
+  const viaStack = (run: () => Promise<Row[]>) => async (): Promise<Row[]> => {
+    if (simApp instanceof Error) throw new NotMeasured(`the development-stack build failed: ${firstLine(simApp)}`);
+    if (stack instanceof Error) throw new NotMeasured(`the development stack did not start: ${firstLine(stack)}`);
+    return run();
   };
-  mkdirSync(join(root, '.bench'), { recursive: true });
-  // Other benchmarks keep their own entries in the same file.
-  const previous = existsSync(resultsFile) ? (JSON.parse(readFileSync(resultsFile, 'utf8')) as Record<string, unknown>) : {};
-  writeFileSync(resultsFile, JSON.stringify({ ...previous, firstScreen }, null, 2) + '\n');
+  try {
+    await figure(rows, '4 link set-up', 'startBle → token answer', viaStack(measureLinkSetUp));
+    await figure(rows, '2 command road', 'slide switch → vehicle → switch', viaStack(measureCommandRoad));
+    await figure(rows, '5 staying power', 'heap over time', viaStack(measureStayingPower));
+  } finally {
+    await closeBrowser();
+    if (!(stack instanceof Error)) await stack.close().catch(() => undefined);
+  }
 
-  console.log(`\nFirst screen (${SIGN_IN}), release build:`);
-  console.log('  file'.padEnd(52) + 'raw'.padStart(11) + 'gzip'.padStart(11));
-  for (const f of files) console.log(('  ' + f.file).padEnd(52) + kb(f.raw) + kb(f.gzip));
-  console.log('  ' + '-'.repeat(72));
-  console.log('  JS total'.padEnd(52) + kb(firstScreen.js.raw) + kb(firstScreen.js.gzip));
-  console.log('  CSS total'.padEnd(52) + kb(firstScreen.css.raw) + kb(firstScreen.css.gzip));
-  console.log(`\nWritten to ${resultsFile}`);
+  rows.sort((a, b) => a.group.localeCompare(b.group));
+  const durationS = (Date.now() - started) / 1000;
+  writeResults(RESULTS, rows, {
+    measuredAt: new Date().toISOString(),
+    durationS,
+    node: process.version,
+    chromium: findChromium(),
+    firstScreen: firstScreenSection,
+  });
+  process.stdout.write(`\n${renderTable(rows)}\n\n`);
+  say(`written to ${RESULTS} (${durationS.toFixed(0)} s)`);
+  const measured = rows.filter((r) => r.notMeasured === undefined).length;
+  if (measured === 0) {
+    console.error('[bench] nothing could be measured.');
+    return 1;
+  }
+  return 0;
 }
 
-main()
-  .catch((err: unknown) => {
-    console.error(err);
-    process.exitCode = 1;
-  })
-  .finally(() => closeBrowser());
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error('[bench] the bench could not run:', err);
+    process.exit(1);
+  },
+);

@@ -11,7 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { NotMeasured, type Row } from '../lib/report';
 import { median, percentile } from '../lib/stats';
 import { record, sim, timeline, urls, type TimelineEntry } from '../lib/stack';
-import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep, until } from '../lib/simPage';
+import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep } from '../lib/simPage';
 
 const FOLLOW_UP_MS = 200;
 const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 200);

@@ -1,7 +1,9 @@
 // Figure 1: what the sign-in page costs to load and to show, beside a
-// minimal Vue page built by the same config. Bytes are the JS and CSS the
-// page actually fetched until it showed; time is navigation start to the
-// first frame that shows the page, with the CPU slowed down four times.
+// minimal Vue page built by the same config. Bytes are the JS and CSS files
+// of the release build that the browser really fetched until the sign-in
+// page was up (the entry, its module graph and the page's own chunks), raw
+// and gzip -9; time is navigation start to the first frame that shows the
+// page, with the CPU slowed down four times.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -14,12 +16,18 @@ export const JS_BUDGET_GZIP = 150 * 1024;
 const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 12);
 
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
 export interface Bytes {
   js: number;
   jsGzip: number;
   css: number;
   cssGzip: number;
-  files: string[];
+  files: FileSize[];
 }
 
 interface Load {
@@ -35,17 +43,17 @@ export function bytesOf(dir: string, urls: readonly string[]): Bytes {
     const file = join(dir, path);
     if (!existsSync(file)) continue;
     const body = readFileSync(file);
-    const gz = gzipSync(body).length;
-    if (path.endsWith('.js') || path.endsWith('.mjs')) {
+    const gz = gzipSync(body, { level: 9 }).length;
+    if (/\.m?js$/.test(path)) {
       out.js += body.length;
       out.jsGzip += gz;
     } else if (path.endsWith('.css')) {
       out.css += body.length;
       out.cssGzip += gz;
     } else continue;
-    out.files.push(path);
+    out.files.push({ file: path, raw: body.length, gzip: gz });
   }
-  out.files.sort();
+  out.files.sort((a, b) => a.file.localeCompare(b.file));
   return out;
 }
 
@@ -71,9 +79,10 @@ async function loadOnce(url: string): Promise<Load> {
   const { context, page, close } = await newPage();
   try {
     const urls: string[] = [];
-    page.on('request', (r) => {
-      const t = r.resourceType();
-      if (t === 'script' || t === 'stylesheet' || /\.(m?js|css)(\?|$)/.test(r.url())) urls.push(r.url());
+    const origin = new URL(url).origin;
+    page.on('response', (r) => {
+      const u = new URL(r.url());
+      if (u.origin === origin && /\.(m?js|css)$/.test(u.pathname)) urls.push(r.url());
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -88,6 +97,9 @@ async function loadOnce(url: string): Promise<Load> {
     await close();
   }
 }
+
+/** The sign-in page's files and totals of the last measurement, for results.json. */
+export let firstScreenSection: Record<string, unknown> | null = null;
 
 export async function measureFirstScreen(dirs: { app: string | Error; floor: string | Error }): Promise<Row[]> {
   const group = '1 first screen';
@@ -111,6 +123,15 @@ export async function measureFirstScreen(dirs: { app: string | Error; floor: str
     const f = bytesOf(dirs.floor, floorLoad.urls);
     if (a.js === 0) throw new NotMeasured('the sign-in page loaded no JS from the build folder');
     const budgetMet = a.jsGzip <= JS_BUDGET_GZIP;
+    const js = a.files.filter((x) => /\.m?js$/.test(x.file));
+    const css = a.files.filter((x) => x.file.endsWith('.css'));
+    firstScreenSection = {
+      route: 'pages/login/index',
+      build: 'release (vite build, mode production)',
+      js: { raw: a.js, gzip: a.jsGzip, files: js },
+      css: { raw: a.css, gzip: a.cssGzip, files: css },
+      budget: { jsGzip: JS_BUDGET_GZIP, met: budgetMet },
+    };
     const kb = (n: number) => n / 1024;
     return [
       { group, figure: 'JS bytes, raw', unit: 'KB', value: kb(a.js), floor: kb(f.js), floorName: 'minimal Vue page', detail: { files: a.files, floorFiles: f.files } },
@@ -122,6 +143,7 @@ export async function measureFirstScreen(dirs: { app: string | Error; floor: str
         floor: kb(f.jsGzip),
         floorName: 'minimal Vue page',
         detail: { budgetKB: kb(JS_BUDGET_GZIP), budgetMet },
+        note: `first-screen JS budget ${kb(JS_BUDGET_GZIP)} KB gzip: ${budgetMet ? 'met' : 'NOT met'} (${kb(a.jsGzip).toFixed(1)} KB)`,
       },
       { group, figure: 'CSS bytes, raw', unit: 'KB', value: kb(a.css), floor: kb(f.css), floorName: 'minimal Vue page' },
       { group, figure: 'CSS bytes, gzip', unit: 'KB', value: kb(a.cssGzip), floor: kb(f.cssGzip), floorName: 'minimal Vue page' },

@@ -32,18 +32,23 @@ async function wrapDelays(page: Page): Promise<void> {
     const timers: TimerRec[] = [];
     window.__benchTimers = timers;
     const b = window.__bench!;
-    const st = window.setTimeout;
+    const st = window.setTimeout as (fn: unknown, ms?: number, ...rest: unknown[]) => number;
     // Only the link's two 1000 ms steps are waited out; every other timer is left alone.
     (window as any).setTimeout = function (fn: unknown, ms?: number, ...rest: unknown[]) {
       if (ms === 1000 && typeof fn === 'function') {
         const rec: TimerRec = { arm: b.now(), fire: null };
         timers.push(rec);
-        return st.call(window, function (this: unknown, ...a: unknown[]) {
-          rec.fire = b.now();
-          return (fn as (...x: unknown[]) => unknown).apply(this, a);
-        } as TimerHandler, ms, ...rest);
+        return st.call(
+          window,
+          function (this: unknown, ...a: unknown[]) {
+            rec.fire = b.now();
+            return (fn as (...x: unknown[]) => unknown).apply(this, a);
+          },
+          ms,
+          ...rest,
+        );
       }
-      return st.call(window, fn as TimerHandler, ms, ...rest);
+      return st.call(window, fn, ms, ...rest);
     };
   });
 }

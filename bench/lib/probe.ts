@@ -24,6 +24,8 @@ declare global {
       wire: WireRecord[];
       recordWire: boolean;
       marks: { name: string; t: number; data?: unknown }[];
+      /** Bridge events received, by name, counted always (no records kept). */
+      counts: Record<string, number>;
     };
   }
 }
@@ -36,7 +38,7 @@ export const PROBE = `(() => {
   const perf = window.performance;
   const origin = perf.timeOrigin;
   const now = () => perf.now();
-  const b = { now, wall: () => origin + now(), wire: [], recordWire: false, marks: [] };
+  const b = { now, wall: () => origin + now(), wire: [], recordWire: false, marks: [], counts: {} };
   window.__bench = b;
   const parse = (data) => { try { return typeof data === 'string' ? JSON.parse(data) : null; } catch { return null; } };
   const WS = window.WebSocket;
@@ -50,7 +52,11 @@ export const PROBE = `(() => {
     return send.call(this, data);
   };
   const note = (e) => {
-    if (!b.recordWire) return;
+    if (!b.recordWire) {
+      const ev = typeof e.data === 'string' ? /"event":"([a-zA-Z]+)"/.exec(e.data) : null;
+      if (ev) b.counts[ev[1]] = (b.counts[ev[1]] || 0) + 1;
+      return;
+    }
     const m = parse(e.data);
     if (m) b.wire.push({ t: b.wall(), dir: 'in', id: m.id, ok: m.ok, event: m.event, characteristicId: m.characteristicId });
   };

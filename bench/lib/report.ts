@@ -13,6 +13,8 @@ export interface Row {
   floorName?: string;
   /** Extra facts worth keeping (sample count, p95, budget). */
   detail?: Record<string, unknown>;
+  /** A line printed under the table. */
+  note?: string;
   /** Set when the figure could not be measured. */
   notMeasured?: string;
 }
@@ -41,7 +43,7 @@ export function renderTable(rows: Row[]): string {
       `${r.group}: ${r.figure}`,
       fmt(r.value, r.unit),
       r.floor === null ? '–' : `${fmt(r.floor, r.unit)}${r.floorName ? ` (${r.floorName})` : ''}`,
-      q === null ? '–' : `${q.toFixed(2)}x`,
+      q === null ? '–' : `${q.toFixed(q >= 100 ? 0 : q >= 10 ? 1 : q < 1.1 && q > 0.9 ? 3 : 2)}x`,
     ];
   });
   const width = head.map((h, i) => Math.max(h.length, ...body.map((b) => (i === 1 && b[2] === '' ? 0 : b[i].length))));
@@ -50,7 +52,8 @@ export function renderTable(rows: Row[]): string {
       ? `${cells[0].padEnd(width[0])}  ${cells[1]}`
       : cells.map((c, i) => (i === 3 ? c.padStart(width[i]) : c.padEnd(width[i]))).join('  ').trimEnd();
   const rule = width.map((w) => '-'.repeat(w)).join('  ');
-  return [line(head), rule, ...body.map(line)].join('\n');
+  const notes = rows.filter((r) => r.note && r.notMeasured === undefined).map((r) => `  * ${r.note}`);
+  return [line(head), rule, ...body.map(line), ...(notes.length ? ['', ...notes] : [])].join('\n');
 }
 
 export function writeResults(file: string, rows: Row[], meta: Record<string, unknown>): void {
@@ -67,6 +70,7 @@ export function writeResults(file: string, rows: Row[], meta: Record<string, unk
       ratio: r.notMeasured !== undefined ? null : ratio(r),
       measured: r.notMeasured === undefined,
       notMeasured: r.notMeasured ?? null,
+      note: r.note ?? null,
       detail: r.detail ?? {},
     })),
   };

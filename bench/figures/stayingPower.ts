@@ -1,0 +1,137 @@
+// Figure 5: the JS heap after garbage collection, right after the home page
+// first settles (the floor), after 100 pushes and backs over the vehicle
+// pages, and after 30 simulated minutes on the home page with the vehicle's
+// status frame five times a second and the 3000 ms tracker poll (fake clock:
+// the harness makes the vehicle send each frame now and moves the page's
+// clock 200 ms after it). Test-only records of the development build (page
+// events, radio trace) are emptied before each reading.
+import type { CDPSession, Page } from 'playwright-core';
+import { NotMeasured, type Row } from '../lib/report';
+import { sim, urls } from '../lib/stack';
+import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep } from '../lib/simPage';
+import { stableLink } from './commandRoad';
+
+const CYCLES = Number(process.env.BENCH_NAV_CYCLES ?? 100);
+const SIM_MINUTES = Number(process.env.BENCH_SIM_MINUTES ?? 30);
+const FRAMES_PER_S = 5;
+const VEHICLE_PAGES = [
+  'other/shortcut/index',
+  'other/controller/index',
+  'other/security/index',
+  'other/bms/index',
+  'other/battery/index',
+  `other/alarm/index?sn=${CODE}`,
+  'other/fault/index',
+];
+
+async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
+  await page.evaluate(() => {
+    const si = (window as any).__shellStandIn;
+    if (si?.lifecycle) si.lifecycle.length = 0;
+    window.__vehicleLink?.clearTrace?.();
+    if (window.__bench) window.__bench.wire.length = 0;
+  });
+  let used = Infinity;
+  // Collect until the figure stops falling (finalizers and weak maps need a few rounds).
+  for (let i = 0; i < 4; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(50);
+    const u = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    used = Math.min(used, u.usedSize);
+  }
+  return used / (1024 * 1024);
+}
+
+async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const pages = (window as any).__shellStandIn?.getCurrentPages?.() ?? [];
+    return pages.length ? String(pages[pages.length - 1].route) : '';
+  });
+}
+
+async function waitTop(page: Page, route: string): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while ((await topRoute(page)) !== route) {
+    if (Date.now() > deadline) throw new Error(`${route} did not come to the top`);
+    await sleep(5);
+  }
+}
+
+export async function measureStayingPower(): Promise<Row[]> {
+  const group = '5 staying power';
+  await sim.reset();
+  await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
+  await bindDemoVehicle(urls.main);
+  const app = await openSimApp({
+    clock: true,
+    storage: { token: 'Bearer ' + DEMO_TOKEN, isLogin: true, mobile: DEMO_MOBILE, first: false, language: 'zh-CN', selCode: CODE, isRestartBluetooth: true },
+  });
+  const { page, context } = app;
+  try {
+    const hasNav = await page.evaluate(() => typeof (window as any).__shellStandIn?.navigateTo === 'function');
+    if (!hasNav) throw new NotMeasured('the development build exposes no navigation hook');
+    try {
+      await page.locator('[data-route="pages/home/index"]:visible .cu-switch').first().waitFor({ timeout: 20_000 });
+    } catch {
+      throw new NotMeasured('the home page does not show its vehicle screen');
+    }
+    // The clock runs at real speed until the 30 minutes, so the link comes up by itself.
+    await stableLink(page);
+    await sleep(1000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const settled = await heapMB(page, cdp);
+
+    for (let i = 0; i < CYCLES; i++) {
+      const url = VEHICLE_PAGES[i % VEHICLE_PAGES.length];
+      const ok = await page.evaluate((u) => (window as any).__shellStandIn.navigateTo({ url: '/' + u }), url);
+      if (ok === false) throw new Error(`navigateTo ${url} failed`);
+      await waitTop(page, url.split('?')[0]);
+      await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
+      await waitTop(page, 'pages/home/index');
+    }
+    await sleep(500);
+    const afterNav = await heapMB(page, cdp);
+
+    // 30 simulated minutes on a paused clock.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 1000);
+    const framesBefore = await page.evaluate(() => window.__bench!.counts.valueChange ?? 0);
+    const steps = SIM_MINUTES * 60 * FRAMES_PER_S;
+    const stepMs = 1000 / FRAMES_PER_S;
+    for (let i = 0; i < steps; i++) {
+      await sim.vehicle.post(`/vehicles/${CODE}/status`);
+      await page.clock.runFor(stepMs);
+    }
+    await sleep(500);
+    const framesSeen = (await page.evaluate(() => window.__bench!.counts.valueChange ?? 0)) - framesBefore;
+    const linked = await page.evaluate(() => window.__vehicleLink!.isBleConnected());
+    if (!linked || framesSeen < steps * 0.95) {
+      throw new NotMeasured(`the link did not carry the status frames through the simulated minutes (${framesSeen} of ${steps})`);
+    }
+    const afterRun = await heapMB(page, cdp);
+    const floorName = 'home page settled';
+    return [
+      {
+        group,
+        figure: `heap after ${CYCLES} push-and-back cycles`,
+        unit: 'MB',
+        value: afterNav,
+        floor: settled,
+        floorName,
+        detail: { pages: VEHICLE_PAGES, cycles: CYCLES },
+      },
+      {
+        group,
+        figure: `heap after ${SIM_MINUTES} simulated minutes`,
+        unit: 'MB',
+        value: afterRun,
+        floor: settled,
+        floorName,
+        detail: { statusFrames: steps, framesSeen, framesPerSecond: FRAMES_PER_S, pollEveryMs: 3000 },
+      },
+    ];
+  } finally {
+    await app.close();
+  }
+}
