@@ -298,7 +298,9 @@ describe('with the link dropped', () => {
     await sim.vehicle.post('/adapter', { on: false });
     await openHome({ selCode: BLE_ONLY, deviceName: '蓝牙车' });
     await settle(async () => (await text('home-title')) === '蓝牙车');
-    expect(await home.locator('[data-testid="gsm-icon"]').count()).toBe(0);
+    // The tracker report names the model; its screen has no signal icon and no cards.
+    await settle(async () => (await home.locator('[data-testid="gsm-icon"]').count()) === 0);
+    expect(await home.locator('[data-testid="home-cards"]').count()).toBe(0);
     await sim.backend.post('/script', { path: '/admin-api/gps/command/carcontrol', code: 500, msg: '设备离线', times: 1 });
 
     await slide('on');
@@ -350,15 +352,21 @@ describe('music pop-up', () => {
   it('opens its launcher in the pop-up; an app that is not installed says so; cancel closes', async () => {
     await bind(A, '小岚');
     await openHome({ selCode: A, deviceName: '小岚' });
-    const sheet = home.locator('.music-sheet');
-    expect(await sheet.count()).toBe(1);
+    // Built with the page, before the rider opens it.
+    expect(await home.locator('.music-sheet').count()).toBe(1);
+    const sheet = page.locator('.music-sheet');
     expect(await sheet.isVisible()).toBe(false);
     await tap('音乐播放');
     await sheet.waitFor({ state: 'visible' });
-    await home.locator('[data-id="QQ音乐"]').click();
-    await until(async () => (await toast().allInnerTexts()).some((t) => t.startsWith('未安装QQ音乐') || t === '未安装QQ音乐'));
+    await sheet.locator('[data-id="QQ音乐"]').click();
+    await until(async () => (await toast().allInnerTexts()).includes('未安装QQ音乐'));
     expect(await sheet.isVisible()).toBe(true);
-    await home.locator('.music-sheet [data-id="取消"]').click();
+    await sheet.locator('[data-id="取消"]').click();
+    await sheet.waitFor({ state: 'hidden' });
+    // A tap on the mask closes it too.
+    await tap('音乐播放');
+    await sheet.waitFor({ state: 'visible' });
+    await page.locator('[data-testid="d-tan-mask"]').click({ position: { x: 20, y: 20 } });
     await sheet.waitFor({ state: 'hidden' });
   });
 });

@@ -43,18 +43,27 @@ describe('dTan', () => {
     expect(w.find('[data-testid="d-tan-mask"]').exists()).toBe(false);
   });
 
-  it('a tap on the mask closes it and writes false back to the host', async () => {
-    const w = mount(DTan, { props: { modelValue: true }, slots: { default: '<p class="inside">x</p>' } });
-    await w.find('[data-testid="d-tan-mask"]').trigger('click');
+  const mask = () => document.body.querySelector<HTMLElement>('[data-testid="d-tan-mask"]');
+
+  it('opened, it stands on the body; a tap on the mask closes it, writes false back and keeps the panel', async () => {
+    document.body.innerHTML = '';
+    const w = mount(DTan, { attachTo: document.body, props: { modelValue: true }, slots: { default: '<p class="inside">x</p>' } });
+    expect(mask()?.parentElement?.parentElement).toBe(document.body);
+    mask()!.click();
+    await nextTick();
     expect(w.emitted('update:modelValue')).toEqual([[false]]);
-    expect(w.find('[data-testid="d-tan-mask"]').exists()).toBe(false);
+    expect(mask()).toBeNull();
     expect(w.find('.inside').exists()).toBe(true);
+    w.unmount();
   });
 
   it('with hideOnBlur false the mask does not close it', async () => {
-    const w = mount(DTan, { props: { modelValue: true, hideOnBlur: false } });
-    await w.find('[data-testid="d-tan-mask"]').trigger('click');
+    document.body.innerHTML = '';
+    const w = mount(DTan, { attachTo: document.body, props: { modelValue: true, hideOnBlur: false } });
+    mask()!.click();
+    await nextTick();
     expect(w.emitted('update:modelValue')).toBeUndefined();
+    w.unmount();
   });
 });
 

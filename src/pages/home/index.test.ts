@@ -61,12 +61,15 @@ describe('home page screen', () => {
   it('builds the music launcher with the page, before its pop-up opens', async () => {
     const { w } = mountPage();
     await nextTick();
-    expect(w.find('.music-sheet').exists()).toBe(true);
-    expect(w.find('.music-sheet').isVisible()).toBe(false);
+    const sheet = () => document.body.querySelector<HTMLElement>('.music-sheet');
+    expect(sheet()).not.toBeNull();
+    expect(sheet()!.style.display).toBe('none');
     await w.find('[data-id="音乐播放"]').trigger('click');
-    expect(w.find('.music-sheet').isVisible()).toBe(true);
-    await w.find('[data-id="取消"]').trigger('click');
-    expect(w.find('.music-sheet').isVisible()).toBe(false);
+    await nextTick();
+    expect(sheet()!.style.display).toBe('');
+    sheet()!.querySelector<HTMLElement>('[data-id="取消"]')!.click();
+    await nextTick();
+    expect(sheet()!.style.display).toBe('none');
   });
 
   it.each([
