@@ -63,14 +63,18 @@ async function main(): Promise<number> {
     console.error('[bench] Chromium not found: install it (on Debian or Ubuntu: sudo apt-get install chromium) or set CHROMIUM_PATH.');
     return 1;
   }
-  const taken = await takenPorts();
-  if (taken.length) {
+  const portsTaken = (ports: string) => {
     console.error(
-      `[bench] The development stack's ports ${taken.join(', ')} are taken (a running "npm start", "npm run dev" or browser tests?).\n` +
+      `[bench] The development stack's ports ${ports} are taken (a running "npm start", "npm run dev" or browser tests?).\n` +
         '        Stop it and run "npm run bench" again.',
     );
     return 1;
-  }
+  };
+  const taken = await takenPorts();
+  if (taken.length) return portsTaken(taken.join(', '));
+  // The stack holds its ports from now on; it serves the app folder built just below.
+  const stack = await attempt(() => startDevStack(join(OUT, 'dist-sim')));
+  if (stack instanceof Error && (stack as NodeJS.ErrnoException).code === 'EADDRINUSE') return portsTaken(firstLine(stack));
 
   say('building the release app, the floor page, the development-stack app and the status-frame modules …');
   const release = await attempt(buildRelease);
@@ -83,7 +87,6 @@ async function main(): Promise<number> {
   await figure(rows, '3 status frames', 'cost per status frame', () => measureStatusFrames(status));
   await figure(rows, '1 first screen', 'bytes and time to shown', () => measureFirstScreen({ app: release, floor }));
 
-  const stack = simApp instanceof Error ? simApp : await attempt(() => startDevStack(simApp));
   const viaStack = (run: () => Promise<Row[]>) => async (): Promise<Row[]> => {
     if (simApp instanceof Error) throw new NotMeasured(`the development-stack build failed: ${firstLine(simApp)}`);
     if (stack instanceof Error) throw new NotMeasured(`the development stack did not start: ${firstLine(stack)}`);
