@@ -69,8 +69,16 @@ async function stored(page: Page, key: string): Promise<unknown> {
 }
 
 /** A rider already signed in: a token minted by the stand-in and the keys a sign-in stores. */
-async function signedIn(extra: Record<string, unknown> = {}, isLogin = true): Promise<AppHandle> {
+async function signedIn(extra: Record<string, unknown> = {}, isLogin = true, alreadyBound: string[] = []): Promise<AppHandle> {
   const { token } = (await sim.backend.post('/token', { mobile: DEMO.mobile })) as { token: string };
+  for (const mdtid of alreadyBound) {
+    const res = await fetch(`${urls.main}/admin-api/gps/userobject/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token, 'tenant-id': '1' },
+      body: JSON.stringify({ mdtid, objectname: '旧车', info4: 'K4' }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+  }
   const handle = await openApp({
     clock: true,
     noGoto: true,
@@ -114,7 +122,8 @@ async function expectLinkedTo(page: Page, code: string): Promise<void> {
     code,
     { timeout: 30_000 },
   );
-  expect(String(await stored(page, 'objectId'))).toBe(String(await objectIdOf(code)));
+  const objectId = String(await objectIdOf(code));
+  await expect.poll(async () => String(await stored(page, 'objectId')), { timeout: 15_000 }).toBe(objectId);
   // Linked for real: the token is in and the vehicle answered the first state queries.
   await expect
     .poll(async () => ((await sim.vehicle.get(`/vehicles/${code}/journal?dir=out&channel=fee7`)) as { name: string }[]).some((e) => e.name.includes('checkLocker')), {
@@ -169,9 +178,12 @@ describe('binding page', () => {
 
   it('binds a typed code, presets it as the current vehicle without the old object id, follows up once, and the home page links to it', async () => {
     const code = 'A1B2C3D4E5F6';
-    // A previous vehicle was current: its object id and tracker version must not reach the new one.
-    app = await signedIn({ selCode: '00FF7F80017E', objectId: '987654', version: 'OLD-1.0', info4: 'K4', deviceName: '旧车' });
+    const previous = '00FF7F80017E';
+    // A previous vehicle is bound and current: its object id must not reach anything sent for the new one.
+    app = await signedIn({ selCode: previous, info4: 'K4', deviceName: '旧车' }, true, [previous]);
     const { page } = app;
+    const oldObjectId = String(await objectIdOf(previous));
+    await expect.poll(async () => String(await stored(page, 'objectId')), { timeout: 15_000 }).toBe(oldObjectId);
     await openBinding(page);
 
     await typeField(page, '设备编码', code);
@@ -179,9 +191,14 @@ describe('binding page', () => {
     await typeField(page, '车辆名字', '一二三四五六七八九十');
     await expect(ctl(page, '绑定').getAttribute('class')).resolves.toContain('active');
     const since = await journalEnd();
+    // Hold the home page's list back, so its status poll runs before it knows the new vehicle's record.
+    await sim.backend.post('/script', { path: '/admin-api/gps/userobject/list', delayMs: 3000, times: 3 });
     await ctl(page, '绑定').click();
     await toastText(page, '绑定成功', false);
     await onRoute(page, HOME).waitFor();
+    expect(await stored(page, 'objectId')).toBe('');
+    expect(await stored(page, 'version')).toBe('');
+    await page.clock.runFor(1000);
 
     const [create] = await journal('/admin-api/gps/userobject/create', since);
     expect(create.body).toEqual({ mdtid: code, objectname: '一二三四五六七八九十', info4: '岚犀号-450' });
@@ -194,7 +211,7 @@ describe('binding page', () => {
 
     // The follow-up switches the alarms on, once, 2500 ms after the binding.
     expect(await journal('/admin-api/gps/objectinfo/update', since)).toEqual([]);
-    await page.clock.runFor(2600);
+    await page.clock.runFor(1600);
     await expect.poll(async () => (await journal('/admin-api/gps/objectinfo/update', since)).length).toBe(1);
     const [follow] = await journal('/admin-api/gps/objectinfo/update', since);
     expect(follow.body).toEqual({ alarmsetting: '1', smsalarm: 1, wxalarm: 1, alarmsend: ALARM_CODES, mdtid: code });
@@ -204,7 +221,8 @@ describe('binding page', () => {
     await expectLinkedTo(page, code);
     // Nothing after the binding was sent for the old vehicle's object id.
     const after = (await sim.backend.get(`/journal?since=${since}`)) as any[];
-    expect(JSON.stringify(after.map((e) => [e.query, e.body]))).not.toContain('987654');
+    const sentIds = after.flatMap((e) => [e.query?.objectid, e.body?.objectid, e.body?.objectId]).filter((v) => v !== undefined);
+    expect(sentIds.map(String)).not.toContain(oldObjectId);
   });
 
   it('fills the code from a scanned QR link of the main server, refuses broken ones, and binds it', async () => {
