@@ -295,9 +295,11 @@ describe('with the link dropped', () => {
 
   it('a BLE-only vehicle: the switch goes back when the server refuses, and the poll never overrides it', async () => {
     await bind(BLE_ONLY, '蓝牙车');
-    await sim.vehicle.post('/adapter', { on: false });
     await openHome({ selCode: BLE_ONLY, deviceName: '蓝牙车' });
-    await settle(async () => (await text('home-title')) === '蓝牙车');
+    await linkedTo(BLE_ONLY);
+    await sim.vehicle.post(`/vehicles/${BLE_ONLY}/drop`);
+    await until(async () => (await store()).bleConnectState === false);
+    expect(await text('home-title')).toBe('蓝牙车');
     // The tracker report names the model; its screen has no signal icon and no cards.
     await settle(async () => (await home.locator('[data-testid="gsm-icon"]').count()) === 0);
     expect(await home.locator('[data-testid="home-cards"]').count()).toBe(0);
@@ -307,7 +309,12 @@ describe('with the link dropped', () => {
     await until(async () => (await carControls()).length === 1);
     await until(async () => (await text('power-caption')) === '滑动开机');
     expect((await store()).accState).toBe(false);
-    await sim.vehicle.post('/adapter', { on: true });
+    // The finger went on past the end after the refusal: still only one command.
+    expect(await carControls()).toHaveLength(1);
+    // The next polls bring nothing of power back for a vehicle without a tracker.
+    await page.clock.runFor(3000);
+    await sleep(300);
+    expect(await text('power-caption')).toBe('滑动开机');
   });
 });
 

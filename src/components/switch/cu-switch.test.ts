@@ -60,4 +60,27 @@ describe('cuSwitch', () => {
     expect((w.vm as unknown as { unlocked: boolean }).unlocked).toBe(true);
     expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(58);
   });
+
+  it('a host that puts the state back mid-drag ends that drag: no second switch on later moves', async () => {
+    const w = mount(CuSwitch);
+    const el = w.find('.cu-switch');
+    await el.trigger('touchstart', touch(0));
+    await el.trigger('touchmove', touch(60));
+    expect(w.emitted('state-change')).toEqual([[true]]);
+    await w.setProps({ accon: true });
+    await w.setProps({ accon: false });
+    await el.trigger('touchmove', touch(70));
+    await el.trigger('touchmove', touch(80));
+    expect(w.emitted('state-change')).toEqual([[true]]);
+  });
+
+  it('a host that follows keeps the drag: back 58 px in the same touch switches off', async () => {
+    const w = mount(CuSwitch);
+    const el = w.find('.cu-switch');
+    await el.trigger('touchstart', touch(100));
+    await el.trigger('touchmove', touch(160));
+    await w.setProps({ accon: true });
+    await el.trigger('touchmove', touch(42));
+    expect(w.emitted('state-change')).toEqual([[true], [false]]);
+  });
 });
