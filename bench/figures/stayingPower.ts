@@ -14,6 +14,7 @@ import { stableLink } from './commandRoad';
 const CYCLES = Number(process.env.BENCH_NAV_CYCLES ?? 100);
 const SIM_MINUTES = Number(process.env.BENCH_SIM_MINUTES ?? 30);
 const FRAMES_PER_S = 5;
+const LOG_DRAIN_LIMIT_MS = 60_000;
 const VEHICLE_PAGES = [
   'other/shortcut/index',
   'other/controller/index',
@@ -109,7 +110,23 @@ export async function measureStayingPower(): Promise<Row[]> {
     if (!linked || framesSeen < steps * 0.95) {
       throw new NotMeasured(`the link did not carry the status frames through the simulated minutes (${framesSeen} of ${steps})`);
     }
-    const afterRun = await heapMB(page, cdp);
+    // Thirty minutes pass here in about a minute, so the app's log writer
+    // runs behind; what it still holds then is a backlog of this harness's
+    // pace, not what the app keeps. Read the heap until it stops falling.
+    const drainStart = Date.now();
+    let afterRun = await heapMB(page, cdp);
+    let drained = false;
+    while (Date.now() - drainStart < LOG_DRAIN_LIMIT_MS) {
+      await sleep(5000);
+      const next = await heapMB(page, cdp);
+      const settledNow = afterRun - next <= afterRun * 0.005;
+      afterRun = Math.min(afterRun, next);
+      if (settledNow) {
+        drained = true;
+        break;
+      }
+    }
+    const logDrainMs = Date.now() - drainStart;
     const floorName = 'home page settled';
     return [
       {
@@ -128,7 +145,10 @@ export async function measureStayingPower(): Promise<Row[]> {
         value: afterRun,
         floor: settled,
         floorName,
-        detail: { statusFrames: steps, framesSeen, framesPerSecond: FRAMES_PER_S, pollEveryMs: 3000 },
+        detail: { statusFrames: steps, framesSeen, framesPerSecond: FRAMES_PER_S, pollEveryMs: 3000, heapSettled: drained, settleMs: logDrainMs },
+        note: drained
+          ? `staying power: the heap settled ${(logDrainMs / 1000).toFixed(0)} s (real time) after the compressed ${SIM_MINUTES} minutes`
+          : `staying power: the heap was still falling ${LOG_DRAIN_LIMIT_MS / 1000} s after the compressed ${SIM_MINUTES} minutes (work still queued)`,
       },
     ];
   } finally {
