@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { startStack, type Stack } from '../../sim/stack';
+import { appServerEnv } from '../../sim/ports';
 
 let stack: Stack | null = null;
 
@@ -9,6 +10,7 @@ export async function setup(): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-sim', '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
+      env: { ...process.env, ...appServerEnv() },
     });
   }
   try {
