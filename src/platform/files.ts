@@ -103,7 +103,7 @@ export interface MemoryFiles extends AppFiles {
    * Runs before every append or write; tests make it wait (a slow write) or
    * throw (a failed write).
    */
-  beforeWrite: ((path: string) => void | Promise<void>) | null;
+  beforeWrite: ((path: string, data: string | Uint8Array) => void | Promise<void>) | null;
   /** Every file below the root, by "_doc/…" path, as text. */
   snapshot(): Record<string, string>;
 }
@@ -144,7 +144,7 @@ export function createMemoryFiles(): MemoryFiles {
   const mem: MemoryFiles = {
     beforeWrite: null,
     async append(path, text) {
-      await mem.beforeWrite?.(path);
+      await mem.beforeWrite?.(path, text);
       const { dir, name } = parentOf(path, true);
       const old = dir.get(name);
       if (old && old.kind !== 'file') throw new Error(`Not a file: ${path}`);
@@ -156,7 +156,7 @@ export function createMemoryFiles(): MemoryFiles {
       dir.set(name, { kind: 'file', data });
     },
     async write(path, data) {
-      await mem.beforeWrite?.(path);
+      await mem.beforeWrite?.(path, data);
       const { dir, name } = parentOf(path, true);
       const old = dir.get(name);
       if (old && old.kind !== 'file') throw new Error(`Not a file: ${path}`);

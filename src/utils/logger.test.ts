@@ -126,7 +126,9 @@ describe('writer', () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     let first = true;
+    let writes = 0;
     fs.beforeWrite = async () => {
+      writes += 1;
       if (first) {
         first = false;
         await gate;
@@ -141,14 +143,16 @@ describe('writer', () => {
     await flushLogs();
     const lines = fs.snapshot()['_doc/logs/20240303.txt'].trimEnd().split('\n');
     expect(lines.map((l) => l.split('\t').pop())).toEqual(['one', 'two', 'three']);
+    // The lines that waited behind the slow write went out together, so a
+    // burst of lines does not cost one file append each.
+    expect(writes).toBe(2);
   });
 
   it('loses only the line whose write failed', async () => {
     vi.setSystemTime(at(2024, 3, 3, 8, 5, 9));
-    let n = 0;
-    fs.beforeWrite = () => {
-      n += 1;
-      if (n === 2) throw new Error('disk full');
+    // The line "two" cannot be written, however it is batched.
+    fs.beforeWrite = (_path, data) => {
+      if (String(data).includes('\ttwo\n')) throw new Error('disk full');
     };
     log('one');
     log('two');

@@ -1,6 +1,7 @@
 // Daily diagnostic log in the app's private documents folder.
 // `log` renders its values at once and queues the line; one writer appends the
-// queued lines to the day's file strictly in call order, one write at a time.
+// queued lines to the day's file strictly in call order, one write at a time
+// (lines that queued up meanwhile share the next write).
 import { files } from '@/platform/files';
 
 export const LOG_DIR = '_doc/logs';
@@ -150,9 +151,15 @@ function safeJson(err: unknown): string {
 async function drain(): Promise<void> {
   try {
     while (queue.length > 0) {
-      const line = queue.shift() as string;
-      // A failed write loses only its own line; the writer carries on.
-      await writeLine(line);
+      // Lines that queued up while the last write ran go out in one append:
+      // appending rewrites the file on some platforms, so one write per line
+      // would fall further behind the longer the day's file grows.
+      const batch = queue.splice(0, queue.length);
+      const result = await writeLine(batch.join(''));
+      if (!result.success && batch.length > 1) {
+        // A failed write loses only its own line: try the lines one by one.
+        for (const line of batch) await writeLine(line);
+      }
     }
   } finally {
     running = false;
