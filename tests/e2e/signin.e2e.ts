@@ -269,6 +269,21 @@ describe('SMS-code sign-in', () => {
     await page.waitForFunction((n) => (window as any).__secondTimers() === n, before);
   });
 
+  it.each([
+    ['12800138000', '格式不正确，请重新输入'],
+    ['1380013', '请输入手机号'],
+  ])('opened with %s, the page asks for a proper number in a dialog and sends nothing', async (phone, text) => {
+    app = await openApp();
+    const { page } = app;
+    await onRoute(page, LOGIN).waitFor();
+    await page.evaluate((p) => (window as any).__shellStandIn.navigateTo({ url: `/other/smsCode/index?phone=${p}&isoCode=86` }), phone);
+    await onRoute(page, SMS).waitFor();
+    await expect(page.locator('.shell-modal__content').innerText()).resolves.toBe(text);
+    expect(await page.locator('.shell-modal__cancel').count()).toBe(0);
+    await page.locator('.shell-modal__confirm').click();
+    expect(await journal('/app-api/member/auth/')).toEqual([]);
+  });
+
   it('a refused code request starts no countdown', async () => {
     await sim.backend.post('/script', { path: '/app-api/member/auth/send-sms-code', code: 500, msg: '发送太频繁' });
     app = await openApp();
@@ -284,6 +299,75 @@ describe('SMS-code sign-in', () => {
     await ctl(page, SMS, '验证码').click();
     await waitForCode(DEMO.mobile);
     expect(await journal('/app-api/member/auth/send-sms-code')).toHaveLength(2);
+  });
+});
+
+describe('SMS-code page in bind mode', () => {
+  it('after a WeChat sign-in without a number: scene-2 code, binds the number, stores it and opens the home page', async () => {
+    const res = await fetch(`${urls.main}/app-api/member/auth/wxlogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
+      body: JSON.stringify({ socialType: 32, socialCode: 'wx-h5', socialState: 'wx-h5' }),
+    });
+    const { data } = (await res.json()) as { data: { accessToken: string; needBindMobile: number } };
+    expect(data.needBindMobile).toBe(1);
+    const phone = '13712345678';
+    app = await openApp({ storage: { token: 'Bearer ' + data.accessToken, isLogin: false, first: false } });
+    const { page } = app;
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    await page.evaluate((q) => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?' + q }), `phone=${phone}&isoCode=86&type=bind`);
+    await onRoute(page, SMS).waitFor();
+
+    const code = await waitForCode(phone, 2);
+    const [sent] = await journal('/app-api/member/auth/send-sms-code');
+    expect(sent.body).toMatchObject({ mobile: phone, scene: 2 });
+    await ctl(page, SMS, '验证码输入').pressSequentially(code);
+
+    await expect.poll(async () => (await journal('/app-api/member/user/update-mobile')).length).toBe(1);
+    const [bound] = await journal('/app-api/member/user/update-mobile');
+    expect(bound.method).toBe('PUT');
+    expect(bound.body).toEqual({ mobile: phone, code });
+    expect(await journal('/app-api/member/auth/sms-login')).toEqual([]);
+    await expect
+      .poll(async () => {
+        const ls = await localStore(page);
+        return [ls.mobile, ls.isLogin, ls.loginType].map((v) => JSON.parse(v ?? 'null'));
+      })
+      .toEqual([phone, true, 'mobile']);
+    await onRoute(page, HOME).waitFor();
+  });
+
+  it('a number that another account holds is refused with the server’s message, and the page stays', async () => {
+    const res = await fetch(`${urls.main}/app-api/member/auth/wxlogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'tenant-id': '1' },
+      body: JSON.stringify({ socialType: 32, socialCode: 'wx-h5b', socialState: 'wx-h5b' }),
+    });
+    const { data } = (await res.json()) as { data: { accessToken: string } };
+    app = await openApp({ storage: { token: 'Bearer ' + data.accessToken, isLogin: false, first: false } });
+    const { page } = app;
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?phone=13900139000&isoCode=86&type=bind' }));
+    await onRoute(page, SMS).waitFor();
+    const code = await waitForCode('13900139000', 2);
+    await ctl(page, SMS, '验证码输入').pressSequentially(code);
+    await toastText(page, '手机号已被使用');
+    await expect(onRoute(page, SMS).isVisible()).resolves.toBe(true);
+    await expect(onRoute(page, SMS).locator('.cell.filled').count()).resolves.toBe(6);
+    expect(JSON.parse((await localStore(page)).isLogin)).toBe(false);
+  });
+
+  it('sends the bind code without the phone test, and a refused code keeps the page', async () => {
+    app = await openApp({ storage: { token: 'Bearer sim-demo-access-token', isLogin: true, first: false } });
+    const { page } = app;
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?phone=12345&isoCode=86&type=bind' }));
+    await onRoute(page, SMS).waitFor();
+    await toastText(page, '手机号格式不正确');
+    expect(await page.locator('.shell-modal').count()).toBe(0);
+    const [sent] = await journal('/app-api/member/auth/send-sms-code');
+    expect(sent.body).toMatchObject({ mobile: '12345', scene: 2 });
+    await expect(ctl(page, SMS, '验证码').innerText()).resolves.toBe('验证');
   });
 });
 
