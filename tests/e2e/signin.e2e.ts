@@ -182,6 +182,8 @@ describe('SMS-code sign-in', () => {
 
       await onRoute(page, SMS).waitFor();
       await expect(ctl(page, SMS, '号码').innerText()).resolves.toBe('+86' + DEMO.mobile);
+      // The code field has the focus, so the number keyboard is up at once.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-id'))).toBe('验证码输入');
       const code = await waitForCode(DEMO.mobile);
       expect(code).toMatch(/^[0-9]{6}$/);
 
