@@ -1,7 +1,7 @@
 // Binding a vehicle by typed code and by a scanned QR link, against the development stack.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
 
 const DEMO = { mobile: '13800138000' };
 const HOME = 'pages/home/index';
@@ -21,7 +21,6 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 const ctl = (page: Page, id: string) => onRoute(page, BIND).locator(`[data-id="${id}"]`);
 
 async function journal(path: string, since = 0): Promise<any[]> {

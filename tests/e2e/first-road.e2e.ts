@@ -1,8 +1,7 @@
 // A new rider's whole first road, as one run: fresh launch, sign-in, binding,
 // the home page linked to the new vehicle, and powering it on.
 import { afterAll, beforeEach, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, type AppHandle } from './support';
+import { closeBrowser, onRoute, openApp, sim, type AppHandle } from './support';
 
 const DEMO = { mobile: '13800138000', password: '123456' };
 const CODE = 'A1B2C3D4E5F6';
@@ -20,7 +19,6 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 
 async function linkReady(): Promise<boolean> {
   const out = (await sim.vehicle.get(`/vehicles/${CODE}/journal?dir=out&channel=fee7`)) as { name: string }[];

@@ -1,7 +1,7 @@
 // Sign-in by password and by SMS code, and the dial-code picker, against the development stack.
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
 
 const DEMO = { mobile: '13800138000', password: '123456' };
 const LOGIN = 'pages/login/index';
@@ -21,7 +21,6 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const onRoute = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);
 const ctl = (page: Page, route: string, id: string) => onRoute(page, route).locator(`[data-id="${id}"]`);
 
 async function toastText(page: Page, text: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { urls } from '../../sim/ports';
@@ -108,3 +108,8 @@ export const sim = {
     await call(urls.bridgeHttp, 'POST', '/reset', {});
   },
 };
+
+/** The visible page of a route in the app's page stack. */
+export function onRoute(page: Page, route: string): Locator {
+  return page.locator(`[data-route="${route}"]:visible`);
+}
