@@ -90,29 +90,4 @@ export async function startDevStack(appDir: string): Promise<Stack> {
   return startStack({ appDir });
 }
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${base}/__sim${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`sim ${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** The control APIs of the stand-in servers and of the vehicles. */
-export const sim = {
-  backend: {
-    get: (path: string) => call(urls.main, 'GET', path),
-    post: (path: string, body?: unknown) => call(urls.main, 'POST', path, body ?? {}),
-  },
-  vehicle: {
-    get: (path: string) => call(urls.bridgeHttp, 'GET', path),
-    post: (path: string, body?: unknown) => call(urls.bridgeHttp, 'POST', path, body ?? {}),
-  },
-  async reset(): Promise<void> {
-    await call(urls.main, 'POST', '/reset', {});
-    await call(urls.bridgeHttp, 'POST', '/reset', {});
-  },
-};
+export { sim } from '../../sim/client';

@@ -1,20 +1,13 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findChromium } from '../../scripts/chromium';
 import { urls } from '../../sim/ports';
 
 export { urls };
 
 function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      if (dir && existsSync(p)) return p;
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  const path = findChromium();
+  if (!path) throw new Error('Chromium not found: install it or set CHROMIUM_PATH.');
+  return path;
 }
 
 let browser: Browser | null = null;
@@ -81,33 +74,7 @@ export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
   return { context, page, close: () => context.close() };
 }
 
-async function call(base: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${base}/__sim${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`sim ${method} ${path}: ${res.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
-
-/** The control API of the stand-in servers (main port) and of the vehicles (bridge port). */
-export const sim = {
-  backend: {
-    get: (path: string) => call(urls.main, 'GET', path),
-    post: (path: string, body?: unknown) => call(urls.main, 'POST', path, body ?? {}),
-  },
-  vehicle: {
-    get: (path: string) => call(urls.bridgeHttp, 'GET', path),
-    post: (path: string, body?: unknown) => call(urls.bridgeHttp, 'POST', path, body ?? {}),
-  },
-  /** Back to seed data on every stand-in and vehicle. */
-  async reset(): Promise<void> {
-    await call(urls.main, 'POST', '/reset', {});
-    await call(urls.bridgeHttp, 'POST', '/reset', {});
-  },
-};
+export { sim } from '../../sim/client';
 
 /** The visible page of a route in the app's page stack. */
 export function onRoute(page: Page, route: string): Locator {
