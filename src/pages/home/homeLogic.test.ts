@@ -300,6 +300,8 @@ describe('homeStatusPoll', () => {
 });
 
 describe('loadTodayTrips', () => {
+  beforeEach(() => setStorageSync('objectId', '1001'));
+
   it('sums today\'s trips in km with one decimal, counting at most 60', async () => {
     vi.mocked(service.getHistoryTravel).mockResolvedValue({ code: 0, data: { list: Array.from({ length: 12 }, () => ({ mileage: 1500 })) } } as never);
     await loadTodayTrips(page, false);
@@ -318,6 +320,14 @@ describe('loadTodayTrips', () => {
   ])('%s reads "该时间段没有行程"', async (_n, reply) => {
     vi.mocked(service.getHistoryTravel).mockImplementation(reply as never);
     await loadTodayTrips(page, false);
+    expect(page.mOneDayTrip).toBe('该时间段没有行程');
+  });
+
+  it('asks for no trips without a current vehicle (no error toast for a new rider)', async () => {
+    setStorageSync('objectId', '');
+    page.mOneDayTrip = '3.0KM';
+    await loadTodayTrips(page, false);
+    expect(service.getHistoryTravel).not.toHaveBeenCalled();
     expect(page.mOneDayTrip).toBe('该时间段没有行程');
   });
 

@@ -427,11 +427,20 @@ export async function loadTodayTrips(page: HomePage, showLoading: boolean): Prom
   if (!isLoggedIn()) return;
   const epoch = page.epoch;
   const seq = ++page.tripSeq;
+  const objectid = text('objectId');
+  if (objectid === '') {
+    // No current vehicle yet (a new rider, or a binding whose list has not
+    // come): there are no trips to ask for, and asking would only earn the
+    // rider an error toast.
+    page.tripApplied = seq;
+    page.mOneDayTrip = NO_TRIP;
+    return;
+  }
   const day = getobjDate();
   let reply: Awaited<ReturnType<typeof getHistoryTravel>>;
   try {
     reply = await getHistoryTravel(
-      { pageNo: 1, pageSize: 60, objectid: text('objectId'), beginTime: day + ' 00:00:00', endTime: day + ' 23:59:59' },
+      { pageNo: 1, pageSize: 60, objectid, beginTime: day + ' 00:00:00', endTime: day + ' 23:59:59' },
       showLoading,
     );
   } catch (err) {
