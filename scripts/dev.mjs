@@ -6,8 +6,20 @@ import { spawn } from 'node:child_process';
 const root = new URL('..', import.meta.url).pathname;
 const children = [];
 
+// SIM_PORT_BASE moves the stack's five ports; the dev server then points the app at them.
+const base = Number(process.env.SIM_PORT_BASE) || 0;
+const appPort = base || 18080;
+const portEnv = base
+  ? {
+      VITE_BASE_URL: `http://127.0.0.1:${base + 1}`,
+      VITE_DATA_SERVER_URL: `http://127.0.0.1:${base + 2}`,
+      VITE_VENDOR_WEB_URL: `http://127.0.0.1:${base + 3}`,
+      VITE_BLE_BRIDGE_URL: `ws://127.0.0.1:${base + 4}`,
+    }
+  : {};
+
 function run(cmd, args) {
-  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
+  const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...portEnv } });
   children.push(child);
   child.on('exit', (code) => {
     // One side stopped: stop the other and leave with its code.
@@ -18,7 +30,7 @@ function run(cmd, args) {
 }
 
 run(process.execPath, ['--import', 'tsx', 'scripts/serve.ts']);
-run('npx', ['vite', '--mode', 'development', '--host', '127.0.0.1', '--port', '18080', '--strictPort']);
+run('npx', ['vite', '--mode', 'development', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort']);
 
 const stop = (sig) => () => {
   for (const c of children) if (c.exitCode === null) c.kill(sig);
