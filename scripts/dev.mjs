@@ -2,21 +2,11 @@
 // npm run dev: Vite's dev server with hot reload on the app's address, and
 // the development stack (stand-in servers and simulated vehicles) beside it.
 import { spawn } from 'node:child_process';
+import { appPort, portEnv } from './portEnv.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const children = [];
 
-// SIM_PORT_BASE moves the stack's five ports; the dev server then points the app at them.
-const base = Number(process.env.SIM_PORT_BASE) || 0;
-const appPort = base || 18080;
-const portEnv = base
-  ? {
-      VITE_BASE_URL: `http://127.0.0.1:${base + 1}`,
-      VITE_DATA_SERVER_URL: `http://127.0.0.1:${base + 2}`,
-      VITE_VENDOR_WEB_URL: `http://127.0.0.1:${base + 3}`,
-      VITE_BLE_BRIDGE_URL: `ws://127.0.0.1:${base + 4}`,
-    }
-  : {};
 
 function run(cmd, args) {
   const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...portEnv } });

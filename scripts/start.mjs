@@ -2,19 +2,10 @@
 // npm start: build the app for the browser against the development stack,
 // then serve it with the stand-in servers and simulated vehicles.
 import { spawn, spawnSync } from 'node:child_process';
+import { portEnv } from './portEnv.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-// SIM_PORT_BASE moves the stack's five ports; the app is then built against them.
-const base = Number(process.env.SIM_PORT_BASE) || 0;
-const portEnv = base
-  ? {
-      VITE_BASE_URL: `http://127.0.0.1:${base + 1}`,
-      VITE_DATA_SERVER_URL: `http://127.0.0.1:${base + 2}`,
-      VITE_VENDOR_WEB_URL: `http://127.0.0.1:${base + 3}`,
-      VITE_BLE_BRIDGE_URL: `ws://127.0.0.1:${base + 4}`,
-    }
-  : {};
 
 console.log('[start] building the app (development mode) into dist-sim…');
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-sim', '--emptyOutDir', '--logLevel', 'warn'], {
