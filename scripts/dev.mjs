@@ -7,7 +7,6 @@ import { appPort, portEnv } from './portEnv.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const children = [];
 
-
 function run(cmd, args) {
   const child = spawn(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...portEnv } });
   children.push(child);

@@ -6,7 +6,6 @@ import { portEnv } from './portEnv.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
-
 console.log('[start] building the app (development mode) into dist-sim…');
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-sim', '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
