@@ -1,7 +1,7 @@
 // Figure 2: the road of one power command on the home page, over the
 // loopback bridge, in real time (no fake clock): from the slide-switch gesture
-// (the touch move that completes the drag) to the frame reaching the
-// simulated vehicle, and from the vehicle's answer to the next frame the
+// (the touch move that completes the drag; the finger lifts 100 ms later) to
+// the frame reaching the simulated vehicle, and from the vehicle's answer to the next frame the
 // page draws after the power-query answer committed the state, less the
 // specified 200 ms before that query. The floor is the round trip of a bare
 // request over the same bridge from the same page. The vehicle's times are
@@ -14,6 +14,8 @@ import { record, sim, timeline, urls, type TimelineEntry } from '../lib/stack';
 import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep } from '../lib/simPage';
 
 const FOLLOW_UP_MS = 200;
+/** Finger lift after the completing move: well after the answer, well before the follow-up query. */
+const LIFT_AFTER_MS = 100;
 const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 200);
 const PINGS = Number(process.env.BENCH_PINGS ?? 200);
 const PING_ID_BASE = 1_000_000;
@@ -109,6 +111,12 @@ async function drag(cdp: CDPSession, page: Page, on: boolean): Promise<void> {
   const pt = (x: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(x0) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x1) });
+  // The finger stays down a moment, as a rider's does. Lifted at once, the
+  // touch end reaches the page together with the vehicle's answer (about 2 ms
+  // after the move) and Chromium holds the answer's message task until that
+  // touch end is dispatched at the next frame, some 17 ms of idle main thread
+  // that the answer figure would count as the app's.
+  await sleep(LIFT_AFTER_MS);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
