@@ -7,7 +7,7 @@
 //   1 first screen    JS/CSS bytes of the sign-in page and its time to show (CPU /4), beside a minimal Vue page
 //   2 command road    slide switch → frame at the vehicle, answer → switch drawn (−200 ms), beside a bare bridge round trip
 //   3 status frames   cost per 32-byte status frame into vehicleStore, beside node:crypto AES-128-ECB of 32 bytes
-//   4 link set-up     startBle → token answer handled, on a fake clock, beside the specified 1000 + 1000 ms
+//   4 link set-up     startBle → token answer handled, on a fake clock, beside the fixed 1000 + 1000 ms
 //   5 staying power   heap after 100 page pushes and backs, and after 30 simulated minutes, beside the settled home page
 import { join } from 'node:path';
 import { buildFloor, buildRelease, buildSim, buildStatusBundle, OUT } from './lib/build';

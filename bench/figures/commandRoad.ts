@@ -3,7 +3,7 @@
 // (the touch move that completes the drag; the finger lifts 100 ms later) to
 // the frame reaching the simulated vehicle, and from the vehicle's answer to the next frame the
 // page draws after the power-query answer committed the state, less the
-// specified 200 ms before that query. The floor is the round trip of a bare
+// fixed 200 ms before that query. The floor is the round trip of a bare
 // request over the same bridge from the same page. The vehicle's times are
 // taken in this process and brought onto the page's clock with an offset
 // estimated from the fastest bare round trips.

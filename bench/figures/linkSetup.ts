@@ -1,5 +1,5 @@
 // Figure 4: link set-up, from startBle to the app's power query (its
-// handling of the token answer), on a fake clock. The two specified delays
+// handling of the token answer), on a fake clock. The two fixed delays
 // (discovery 1000 ms after the connection, the token request 1000 ms after
 // discovery) are the floor; what lies above them is the app's own work and
 // its round trips over the loopback bridge. The harness moves the page's
@@ -11,7 +11,7 @@ import { median, percentile } from '../lib/stats';
 import { sim } from '../lib/stack';
 import { CODE, openSimApp, sleep, until } from '../lib/simPage';
 
-const SPECIFIED_MS = 1000 + 1000;
+const FIXED_DELAYS_MS = 1000 + 1000;
 const RUNS = Number(process.env.BENCH_LINK_RUNS ?? 20);
 const WRITE_CHAR = '000036F5';
 
@@ -126,9 +126,9 @@ export async function measureLinkSetUp(): Promise<Row[]> {
         group,
         figure: 'startBle → power query sent, median',
         unit: 'ms',
-        value: SPECIFIED_MS + median(overheads),
-        floor: SPECIFIED_MS,
-        floorName: 'specified delays 1000 + 1000',
+        value: FIXED_DELAYS_MS + median(overheads),
+        floor: FIXED_DELAYS_MS,
+        floorName: 'fixed delays 1000 + 1000',
         detail: {
           runs: overheads.length,
           overheadMedianMs: median(overheads),
@@ -140,9 +140,9 @@ export async function measureLinkSetUp(): Promise<Row[]> {
         group,
         figure: 'startBle → power query sent, p95',
         unit: 'ms',
-        value: SPECIFIED_MS + percentile(overheads, 95),
-        floor: SPECIFIED_MS,
-        floorName: 'specified delays 1000 + 1000',
+        value: FIXED_DELAYS_MS + percentile(overheads, 95),
+        floor: FIXED_DELAYS_MS,
+        floorName: 'fixed delays 1000 + 1000',
       },
     ];
   } finally {

@@ -4,7 +4,7 @@
 
 export type Layout = 'token' | 'pin' | 'value' | 'query' | 'sound';
 
-export interface CommandSpec {
+export interface CommandDef {
   /** Group, command and mode bytes B0 B1 B2. */
   b0: number;
   b1: number;
@@ -14,7 +14,7 @@ export interface CommandSpec {
   layout: Layout;
 }
 
-const C = (b0: number, b1: number, b2: number, name: string, layout: Layout): CommandSpec => ({ b0, b1, b2, name, layout });
+const C = (b0: number, b1: number, b2: number, name: string, layout: Layout): CommandDef => ({ b0, b1, b2, name, layout });
 
 /** Group-1 function switches: id → the switch's name on the ride settings. */
 export const FUN_SWITCH_1: Record<number, string> = {
@@ -39,7 +39,7 @@ export const FUN_SWITCH_2: Record<number, string> = {
   7: 'busCurrentType',
 };
 
-export const COMMANDS: CommandSpec[] = [
+export const COMMANDS: CommandDef[] = [
   C(0x06, 0x01, 0x01, 'getTokenCmd', 'token'),
   C(0x05, 0x66, 0x01, 'setCar', 'pin'),
   C(0x05, 0x66, 0x02, 'checkCar', 'value'),
@@ -73,7 +73,7 @@ export const COMMANDS: CommandSpec[] = [
 ];
 
 export interface ParsedCommand {
-  spec: CommandSpec;
+  def: CommandDef;
   /** The value byte (PIN and value layouts), the kind (sound layout), else 0. */
   value: number;
   /** Sound layout only: the on/off byte after the kind. */
@@ -96,12 +96,12 @@ const ZEROS: Record<Layout, [number, number]> = {
 /** Reads one decrypted command frame; unknown or untidy frames are refused with a reason. */
 export function parseCommand(plain: Buffer): ParseResult {
   if (plain.length !== 16) return { ok: false, reason: `length ${plain.length}` };
-  const spec = COMMANDS.find((c) => c.b0 === plain[0] && c.b1 === plain[1] && c.b2 === plain[2]);
-  if (!spec) return { ok: false, reason: 'unknown command' };
-  const [from, to] = ZEROS[spec.layout];
+  const def = COMMANDS.find((c) => c.b0 === plain[0] && c.b1 === plain[1] && c.b2 === plain[2]);
+  if (!def) return { ok: false, reason: 'unknown command' };
+  const [from, to] = ZEROS[def.layout];
   for (let i = from; i <= to; i++) if (plain[i] !== 0) return { ok: false, reason: `byte ${i} not zero` };
-  const cmd: ParsedCommand = { spec, value: 0, value2: 0, pin: null, token: null };
-  switch (spec.layout) {
+  const cmd: ParsedCommand = { def, value: 0, value2: 0, pin: null, token: null };
+  switch (def.layout) {
     case 'token':
       if (plain[3] !== 1) return { ok: false, reason: 'token request B3 not 01' };
       break;

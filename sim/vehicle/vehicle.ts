@@ -314,12 +314,12 @@ export class SimVehicle {
     const entry = this.record({
       dir: 'in',
       channel: 'fee7',
-      name: cmd.spec.name,
+      name: cmd.def.name,
       hex: plain.toString('hex'),
       cipher: hexCipher,
-      args: { value: cmd.value, ...(cmd.spec.layout === 'sound' ? { onOff: cmd.value2 } : {}), ...(cmd.spec.b0 !== 0x05 && cmd.spec.b0 !== 0x06 ? { id: cmd.spec.b1 } : {}) },
+      args: { value: cmd.value, ...(cmd.def.layout === 'sound' ? { onOff: cmd.value2 } : {}), ...(cmd.def.b0 !== 0x05 && cmd.def.b0 !== 0x06 ? { id: cmd.def.b1 } : {}) },
     });
-    if (cmd.spec.name === 'getTokenCmd') {
+    if (cmd.def.name === 'getTokenCmd') {
       if (!this.faults.answerToken) {
         entry.note = 'token not answered (fault)';
         return;
@@ -331,11 +331,11 @@ export class SimVehicle {
     if (refusal) {
       entry.note = refusal;
       // A set command is refused with result 1; a query with a stale token is ignored.
-      if (cmd.spec.b2 === 0x01 && !cmd.spec.name.startsWith('check')) this.answer(answerFrame(cmd.spec.b0, cmd.spec.b1, 0x01, 1), `answer ${cmd.spec.name}`);
+      if (cmd.def.b2 === 0x01 && !cmd.def.name.startsWith('check')) this.answer(answerFrame(cmd.def.b0, cmd.def.b1, 0x01, 1), `answer ${cmd.def.name}`);
       return;
     }
     const reply = this.apply(cmd);
-    if (reply) this.answer(reply, `answer ${cmd.spec.name}`);
+    if (reply) this.answer(reply, `answer ${cmd.def.name}`);
   }
 
   private checkCredentials(cmd: ParsedCommand): string | null {
@@ -347,7 +347,7 @@ export class SimVehicle {
   /** Acts on one command; returns the plaintext answer. */
   private apply(cmd: ParsedCommand): Buffer | null {
     const s = this.state;
-    const { b0, b1 } = cmd.spec;
+    const { b0, b1 } = cmd.def;
     const v = cmd.value;
     const setResult = (ok: boolean) => answerFrame(b0, b1, 0x01, ok ? 0 : 1);
     const setFlag = (assign: (on: boolean) => void) => {
@@ -355,7 +355,7 @@ export class SimVehicle {
       assign(v === 1);
       return setResult(true);
     };
-    switch (cmd.spec.name) {
+    switch (cmd.def.name) {
       case 'setCar':
         // B4 0 switches on, 1 switches off.
         if (v > 1) return setResult(false);

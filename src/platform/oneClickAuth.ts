@@ -1,4 +1,4 @@
-// The one-click phone-number sign-in plugin ("AliCloud-NirvanaPns"): only the
+// The one-click phone-number sign-in plugin: only the
 // set-up calls that start-up makes. The plugin is obtained once, when this
 // module loads. There is no such SDK here, so every build uses a stand-in
 // that records the calls (the SDK secret only by its length, never in clear).

@@ -24,7 +24,7 @@ export type Title = '正在登录' | '加载中...' | '请等待' | { key: 'comm
 export const LOADING1: Title = { key: 'common.loading1' };
 export const LOADING: Title = { key: 'common.loading' };
 
-export interface CallSpec<R> {
+export interface CallDef<R> {
   method: Method;
   label: string;
   path: string;
@@ -69,12 +69,12 @@ export function isPresent(v: unknown): boolean {
  * nothing when none ran (no token on a non-exempt label, a 200 without a
  * body); rejects only on a transfer failure.
  */
-export async function serviceCall<R>(spec: CallSpec<R>): Promise<R | undefined> {
+export async function serviceCall<R>(def: CallDef<R>): Promise<R | undefined> {
   let handle: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  if (spec.title) {
-    handle = showLoading({ title: titleText(spec.title), mask: true });
-    if (spec.hideTimer) timer = setTimeout(hide, HIDE_TIMER_MS);
+  if (def.title) {
+    handle = showLoading({ title: titleText(def.title), mask: true });
+    if (def.hideTimer) timer = setTimeout(hide, HIDE_TIMER_MS);
   }
   function hide(): void {
     if (timer !== null) {
@@ -88,19 +88,19 @@ export async function serviceCall<R>(spec: CallSpec<R>): Promise<R | undefined> 
     }
   }
   try {
-    const result = await SEND[spec.method](
-      spec.label,
-      spec.path,
-      spec.data,
+    const result = await SEND[def.method](
+      def.label,
+      def.path,
+      def.data,
       (env) => {
         hide();
-        return spec.success(env);
+        return def.success(env);
       },
       (status, msg, body) => {
         hide();
-        return spec.fail(status, msg, body);
+        return def.fail(status, msg, body);
       },
-      spec.useDataServer ?? false,
+      def.useDataServer ?? false,
     );
     return result as R | undefined;
   } finally {

@@ -5,7 +5,7 @@ import { equipGps, GetAlarm, GetTrack, GetTravel, GetTravelTotal } from '@/utils
 import { isPresent, serviceCall, toast, type ResponseEnvelope } from './frame';
 import type { Req } from './account';
 
-interface ReadSpec {
+interface ReadDef {
   label: string;
   path: string;
   noData: string;
@@ -13,18 +13,18 @@ interface ReadSpec {
   quietToasts: boolean;
 }
 
-function trackingRead(spec: ReadSpec, request: Req, showTips?: boolean): Promise<ResponseEnvelope | null | undefined> {
+function trackingRead(def: ReadDef, request: Req, showTips?: boolean): Promise<ResponseEnvelope | null | undefined> {
   const tips = showTips === true;
-  const toastsOn = spec.quietToasts ? tips : true;
+  const toastsOn = def.quietToasts ? tips : true;
   return serviceCall<ResponseEnvelope | null>({
     method: 'GET',
-    label: spec.label,
-    path: spec.path,
+    label: def.label,
+    path: def.path,
     data: request,
     title: tips ? '请等待' : null,
     success: (env) => {
       if (!isPresent(env.data)) {
-        if (toastsOn) toast(spec.noData);
+        if (toastsOn) toast(def.noData);
         return null;
       }
       return env;
