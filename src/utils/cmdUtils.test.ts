@@ -160,7 +160,7 @@ describe('sendOrderTag over the link', () => {
   it('shows "容量设置成功" once the capacity frame is written', async () => {
     await linkUp();
     await cmd.sendOrderTag(30, '容量设置');
-    expect(mocks.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '容量设置成功', duration: 1000 }));
+    expect(mocks.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '容量设置成功', duration: 1000, position: 'top' }));
   });
 
   it.each([

@@ -231,7 +231,7 @@ export async function sendOrderTag(value: unknown, tag: string): Promise<boolean
       const ok = await writeValueFrame(value, (b) => setBatteryCapacity(b));
       if (ok) {
         try {
-          showToast({ title: '容量设置成功', icon: 'none', duration: 1000 });
+          showToast({ title: '容量设置成功', icon: 'none', duration: 1000, position: 'top' });
         } catch {
           // overlay not up
         }

@@ -24,7 +24,7 @@ describe('music launcher', () => {
     await w.find(`[data-id="${name}"]`).trigger('click');
     await flush();
     expect(openApp).toHaveBeenCalledWith({ pkgName, scheme });
-    expect(overlay.current).toMatchObject({ kind: 'toast', title: '未安装' + name });
+    expect(overlay.current).toMatchObject({ kind: 'toast', title: '未安装' + name, position: 'top' });
     expect(w.emitted('cancel')).toBeUndefined();
   });
 

@@ -34,8 +34,8 @@ export async function confirmSend(name: string): Promise<boolean> {
   return r.confirm === true;
 }
 
-export function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', duration });
+export function toast(title: string, duration?: number, position?: 'top'): void {
+  showToast({ title, icon: 'none', duration, position });
 }
 
 /** Pictures of the panels, served with the app. */

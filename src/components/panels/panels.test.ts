@@ -163,6 +163,7 @@ describe('EbikeSettings', () => {
     const w = mount(EbikeSettings, { props: { show: true } });
     await w.find('input').setValue('64');
     expect(toastTitle()).toBe('容量范围: [0,63]');
+    expect(overlay.current).toMatchObject({ position: 'top' });
     await w.find('[data-id="容量设置"]').trigger('click');
     expect(overlay.modals[0].title).toBe('改变电池容量为:63Ah ?');
     answerModal(true);

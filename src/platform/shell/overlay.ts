@@ -8,6 +8,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'error' | 'loading';
   duration?: number;
   mask?: boolean;
+  /** Where the toast stands; the middle of the screen unless told otherwise. */
+  position?: 'top' | 'middle' | 'bottom';
 }
 
 export interface ModalOptions {
@@ -33,6 +35,7 @@ interface ToastEntry {
   title: string;
   icon: 'none' | 'success' | 'error' | 'loading';
   mask: boolean;
+  position: 'top' | 'middle' | 'bottom';
 }
 
 interface LoadingEntry {
@@ -76,7 +79,8 @@ export function showToast(opts: ToastOptions): void {
   toastTimer = null;
   const id = ++seq;
   const icon = ICONS.has(o.icon as string) ? (o.icon as ToastEntry['icon']) : 'none';
-  overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask };
+  const position = o.position === 'top' || o.position === 'bottom' ? o.position : 'middle';
+  overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask, position };
   const duration = Number.isFinite(Number(o.duration)) ? Number(o.duration) : 1500;
   toastTimer = setSafeTimeout(() => {
     if (overlay.current?.id === id) overlay.current = null;
