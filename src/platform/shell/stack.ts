@@ -199,7 +199,8 @@ async function doSwitchTab(def: ShellRoute, query: Query): Promise<boolean> {
   return true;
 }
 
-export function navigateTo(opts: NavOptions): Promise<boolean> {
+/** Opens a page on top; the old top is hidden (push) or unloaded (redirect). */
+function openOnTop(opts: NavOptions, retire: (old: PageInstance) => void): Promise<boolean> {
   return enqueue(async () => {
     const target = resolve(opts);
     if (!target) return false;
@@ -207,24 +208,18 @@ export function navigateTo(opts: NavOptions): Promise<boolean> {
     const component = await loadComponent(target.def);
     if (!component) return false;
     const old = topPage();
-    if (old) hide(old);
+    if (old) retire(old);
     await open(createPage(target.def, component, target.query));
     return true;
   });
 }
 
+export function navigateTo(opts: NavOptions): Promise<boolean> {
+  return openOnTop(opts, hide);
+}
+
 export function redirectTo(opts: NavOptions): Promise<boolean> {
-  return enqueue(async () => {
-    const target = resolve(opts);
-    if (!target) return false;
-    if (target.def.isTab) return doSwitchTab(target.def, target.query);
-    const component = await loadComponent(target.def);
-    if (!component) return false;
-    const old = topPage();
-    if (old) unload(old);
-    await open(createPage(target.def, component, target.query));
-    return true;
-  });
+  return openOnTop(opts, unload);
 }
 
 export function switchTab(opts: NavOptions): Promise<boolean> {
