@@ -2,17 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
 import { VEHICLE_UUIDS as U, fakeVehicle, vehicleAdvertising } from '@/platform/ble/fake';
 
-vi.mock('@/settings', async (importOriginal) => {
-  const m = await importOriginal<typeof import('@/settings')>();
-  return {
-    settings: {
-      ...m.settings,
-      defaultLinkKey: '0123456789abcdeffedcba9876543210',
-      vehiclePin: '123456',
-      linkKeyConstants: [90, 165, 60, 195],
-    },
-  };
-});
+vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
 vi.mock('@/platform/shell', () => ({
   showToast: vi.fn(),
   hideLoading: vi.fn(),

@@ -8,17 +8,7 @@ import { setStorageSync } from '@/platform/storage';
 import { checkCar, decodeStatusFrame, parseBleData, resetBleKey, type BleResponse } from './bleParse';
 import { getBatteryCapacity } from './EBikeConfig';
 
-vi.mock('@/settings', async () => {
-  const { configuration } = (await import('./__fixtures__/link-vectors.json')).default;
-  return {
-    settings: {
-      defaultLinkKey: configuration.defaultLinkKey,
-      vehiclePin: configuration.vehiclePin,
-      linkKeyConstants: configuration.derivationConstants,
-      isRelease: false,
-    },
-  };
-});
+vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 vi.mock('@/platform/shell', () => ({ getSystemInfoSync: () => ({ platform: 'android' }) }));
 

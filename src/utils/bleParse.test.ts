@@ -17,17 +17,7 @@ import {
   vehicleKey,
 } from './bleParse';
 
-vi.mock('@/settings', async () => {
-  const { configuration } = (await import('./__fixtures__/link-vectors.json')).default;
-  return {
-    settings: {
-      defaultLinkKey: configuration.defaultLinkKey,
-      vehiclePin: configuration.vehiclePin,
-      linkKeyConstants: configuration.derivationConstants,
-      isRelease: false,
-    },
-  };
-});
+vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 const platform = vi.hoisted(() => ({ name: 'android' }));
 vi.mock('@/platform/shell', () => ({ getSystemInfoSync: () => ({ platform: platform.name }) }));

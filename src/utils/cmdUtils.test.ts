@@ -13,17 +13,7 @@ const mocks = vi.hoisted(() => ({
   hideLoading: vi.fn(),
 }));
 
-vi.mock('@/settings', async (importOriginal) => {
-  const m = await importOriginal<typeof import('@/settings')>();
-  return {
-    settings: {
-      ...m.settings,
-      defaultLinkKey: '0123456789abcdeffedcba9876543210',
-      vehiclePin: '123456',
-      linkKeyConstants: [90, 165, 60, 195],
-    },
-  };
-});
+vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
 vi.mock('@/platform/shell', () => ({
   showToast: mocks.showToast,
   hideLoading: mocks.hideLoading,
