@@ -24,7 +24,7 @@ import {
   wxOneKeyLogin,
 } from '@/utils/httpUtils';
 import { forgetCredential, keepCredential } from './credential';
-import { isPresent, LOADING1, orFailed, serviceCall, toast, type ResponseEnvelope } from './frame';
+import { isPresent, LOADING1, orFailed, serviceCall, toast, type ResponseEnvelope, type Title } from './frame';
 
 export type Req = Record<string, any>;
 
@@ -302,49 +302,32 @@ export function onGetUserInfo(showTips?: boolean): Promise<boolean | undefined> 
   });
 }
 
-export function sendSmsCode(request: Req): Promise<unknown> {
+/** A POST whose data (or false) is the result; a refusal shows the server's message. */
+function postForData(label: string, path: string, data: Req, title: Title): Promise<unknown> {
   return serviceCall<unknown>({
     method: 'POST',
-    label: '注册短信',
-    path: sendSmsCodePath,
-    data: { ...request, channelId: 23 },
-    title: '请等待',
+    label,
+    path,
+    data,
+    title,
     success: (env) => (isPresent(env.data) ? env.data : false),
     fail: (_s, msg) => {
       toast(msg);
       return false;
     },
   });
+}
+
+export function sendSmsCode(request: Req): Promise<unknown> {
+  return postForData('注册短信', sendSmsCodePath, { ...request, channelId: 23 }, '请等待');
 }
 
 export function onSendMailCode(request: Req): Promise<unknown> {
-  return serviceCall<unknown>({
-    method: 'POST',
-    label: '注册',
-    path: sendMailCode,
-    data: request,
-    title: LOADING1,
-    success: (env) => (isPresent(env.data) ? env.data : false),
-    fail: (_s, msg) => {
-      toast(msg);
-      return false;
-    },
-  });
+  return postForData('注册', sendMailCode, request, LOADING1);
 }
 
 export function onUpdateUserInfo(request: Req): Promise<unknown> {
-  return serviceCall<unknown>({
-    method: 'POST',
-    label: '修改用户信息',
-    path: updateUserInfoApi,
-    data: request,
-    title: LOADING1,
-    success: (env) => (isPresent(env.data) ? env.data : false),
-    fail: (_s, msg) => {
-      toast(msg);
-      return false;
-    },
-  });
+  return postForData('修改用户信息', updateUserInfoApi, request, LOADING1);
 }
 
 export function onUpdatePassword(request: Req): Promise<boolean | undefined> {
