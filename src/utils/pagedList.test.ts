@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { usePagedList, type PageReply } from './pagedList';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+describe('paged list', () => {
+  it('keeps one load in flight, steps back on failure and stops at the total', async () => {
+    const asked: number[] = [];
+    const replies: Array<ReturnType<typeof deferred<PageReply<number> | null>>> = [];
+    const list = usePagedList<number>({
+      pageSize: 2,
+      fetchPage: (p) => { asked.push(p); const d = deferred<PageReply<number> | null>(); replies.push(d); return d.promise; },
+    });
+    const first = list.loadMore();
+    void list.loadMore();
+    expect(asked).toEqual([1]);
+    replies[0].resolve({ list: [1, 2], total: 3 });
+    await first;
+    const failed = list.loadMore();
+    replies[1].reject(new Error('reset'));
+    await failed;
+    expect(list.page.value).toBe(1);
+    expect(list.status.value).toBe('error');
+    const retry = list.loadMore();
+    expect(asked).toEqual([1, 2, 2]);
+    replies[2].resolve({ list: [3], total: 3 });
+    await retry;
+    expect(list.items.value).toEqual([1, 2, 3]);
+    expect(list.finished.value).toBe(true);
+    await list.loadMore();
+    expect(asked).toHaveLength(3);
+  });
+
+  it('drops a late reply of the list before a restart', async () => {
+    const replies: Array<ReturnType<typeof deferred<PageReply<string>>>> = [];
+    const list = usePagedList<string>({
+      fetchPage: () => { const d = deferred<PageReply<string>>(); replies.push(d); return d.promise; },
+    });
+    const old = list.loadMore();
+    const fresh = list.restart();
+    replies[1].resolve({ list: ['new'], total: 1 });
+    await fresh;
+    replies[0].resolve({ list: ['old'], total: 1 });
+    await old;
+    expect(list.items.value).toEqual(['new']);
+    expect(list.loading.value).toBe(false);
+  });
+});

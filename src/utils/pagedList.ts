@@ -1,0 +1,83 @@
+// One paged list for every list page: one load in flight, replies of a
+// superseded restart dropped, the page number stepped back when a page fails,
+// and the end of the list detected from the total or a short page.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { createReplyGate } from './replyGate';
+
+export interface PageReply<T> {
+  list: T[];
+  /** Total rows on the server, when it says. */
+  total?: number;
+}
+
+export interface PagedListOptions<T> {
+  /** Fetches one page (1-based); null or a rejection means the page failed. */
+  fetchPage: (page: number, pageSize: number) => Promise<PageReply<T> | null | undefined>;
+  pageSize?: number;
+}
+
+export type PagedListStatus = 'idle' | 'loading' | 'done' | 'error';
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>;
+  /** The last page asked for (0 before the first load). */
+  page: Ref<number>;
+  status: Ref<PagedListStatus>;
+  loading: Ref<boolean>;
+  finished: Ref<boolean>;
+  /** Loads the next page; does nothing while a load runs or after the end. */
+  loadMore(): Promise<void>;
+  /** Drops everything (a late reply of the old list included) and loads page 1. */
+  restart(): Promise<void>;
+}
+
+export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
+  const pageSize = opts.pageSize ?? 10;
+  const gate = createReplyGate();
+  const items = shallowRef<T[]>([]);
+  const page = ref(0);
+  const status = ref<PagedListStatus>('idle');
+  const loading = ref(false);
+  const finished = ref(false);
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || finished.value) return;
+    const ticket = gate.begin();
+    const want = page.value + 1;
+    page.value = want;
+    loading.value = true;
+    status.value = 'loading';
+    let reply: PageReply<T> | null | undefined;
+    try {
+      reply = await opts.fetchPage(want, pageSize);
+    } catch {
+      reply = null;
+    }
+    if (!ticket.apply()) return;
+    loading.value = false;
+    if (!reply || !Array.isArray(reply.list)) {
+      // Step back so the next load asks for the same page again.
+      page.value = want - 1;
+      status.value = 'error';
+      return;
+    }
+    const next = want === 1 ? reply.list.slice() : items.value.concat(reply.list);
+    items.value = next;
+    const total = Number(reply.total);
+    const end = reply.list.length < pageSize || (Number.isFinite(total) && total >= 0 && next.length >= total);
+    finished.value = end;
+    status.value = end ? 'done' : 'idle';
+  }
+
+  function restart(): Promise<void> {
+    gate.invalidate();
+    items.value = [];
+    page.value = 0;
+    loading.value = false;
+    finished.value = false;
+    status.value = 'idle';
+    return loadMore();
+  }
+
+  return { items, page, status, loading, finished, loadMore, restart };
+}

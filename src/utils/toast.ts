@@ -1,0 +1,9 @@
+// The one toast helper of the app's own code: a plain text toast, optionally
+// standing at the top of the screen or with its own duration.
+import { showToast } from '@/platform/shell';
+
+export function toast(title: unknown, opts: { duration?: number; position?: 'top' | 'bottom'; mask?: boolean } = {}): void {
+  const text = title === undefined || title === null ? '' : String(title);
+  if (!text) return;
+  showToast({ title: text, icon: 'none', ...opts });
+}
