@@ -5,6 +5,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ShellRoute, TabBarConfig } from '@/platform/shell/types';
 import cuCustom from '@/components/navbar/cu-custom.vue';
+import { themeColorAPP } from '@/utils/theme';
 
 export const appConfig = {
   name: '岚犀出行',
@@ -26,7 +27,7 @@ export const appConfig = {
 
 export const tabBar: TabBarConfig = {
   color: '#7a7e83',
-  selectedColor: '#fd6205',
+  selectedColor: themeColorAPP,
   backgroundColor: '#ffffff',
   height: 50,
   list: [
@@ -130,23 +131,8 @@ export const routes: AppRoute[] = ROWS.map(([path, title, flags, pageScroll, bou
 
 // Components registered by tag for every page. The slide switch and the
 // tracker firmware prompt load when a page first shows them.
-function optional(files: Record<string, () => Promise<unknown>>, preferred: string[]): Component | null {
-  const key = preferred.find((k) => files[k]) ?? Object.keys(files).sort()[0];
-  const load = key ? files[key] : undefined;
-  return load ? defineAsyncComponent(load as () => Promise<Component>) : null;
-}
-
-const switchFiles = import.meta.glob('./components/switch/cu-switch.vue');
-const firmwareFiles = import.meta.glob('./components/firmwareUpdate/*.vue');
-
-export const usingComponents: Record<string, Component> = Object.fromEntries(
-  Object.entries({
-    'cu-custom': cuCustom as Component,
-    'cu-switch': optional(switchFiles, ['./components/switch/cu-switch.vue']),
-    'firmware-update': optional(firmwareFiles, [
-      './components/firmwareUpdate/index.vue',
-      './components/firmwareUpdate/firmwareUpdate.vue',
-      './components/firmwareUpdate/FirmwareUpdatePopup.vue',
-    ]),
-  }).filter((e): e is [string, Component] => e[1] !== null),
-);
+export const usingComponents: Record<string, Component> = {
+  'cu-custom': cuCustom as Component,
+  'cu-switch': defineAsyncComponent(() => import('@/components/switch/cu-switch.vue')),
+  'firmware-update': defineAsyncComponent(() => import('@/components/firmwareUpdate/index.vue')),
+};

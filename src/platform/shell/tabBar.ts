@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
+import { themeColorAPP } from '@/utils/theme';
 import type { TabBarConfig, TabBarItem } from './types';
 
 export const tabBar = reactive<TabBarConfig>({
   color: '#7a7e83',
-  selectedColor: '#fd6205',
+  selectedColor: themeColorAPP,
   backgroundColor: '#ffffff',
   height: 50,
   list: [],
