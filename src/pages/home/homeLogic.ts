@@ -16,6 +16,7 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/st
 import { clearSafeInterval, hideLoading, setSafeInterval, showModal, showToast } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
+import { writeDeviceListCache } from '@/store/deviceListCache';
 import { locateSelf, reverseGeocode, systemLocation } from '@/platform/map/geocoder';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -277,8 +278,7 @@ export async function loadDeviceList(page: HomePage): Promise<void> {
     // An error reply is no news about the bindings: keep the vehicle, its link and the cache.
     return;
   }
-  const mobile = text('mobile');
-  if (mobile) setStorageSync(mobile, JSON.stringify(reply));
+  writeDeviceListCache(reply);
   if (seq < page.listApplied || switchEpoch !== page.switchEpoch) return;
   page.listApplied = seq;
   applyDeviceList(page, reply);
