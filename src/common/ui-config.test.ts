@@ -130,8 +130,12 @@ describe('auth page styles: every build', () => {
     const snapshot = structuredClone(two);
     // Change everything reachable in the first; the second stays as built.
     const scramble = (v: unknown): void => {
-      if (Array.isArray(v)) v.forEach((x, i) => (typeof x === 'object' && x !== null ? scramble(x) : (v[i] = 'changed')));
-      else if (v && typeof v === 'object') for (const k of Object.keys(v)) (typeof (v as any)[k] === 'object' && (v as any)[k] !== null ? scramble((v as any)[k]) : ((v as any)[k] = 'changed'));
+      if (!v || typeof v !== 'object') return;
+      const o = v as Record<string, unknown>;
+      for (const k of Object.keys(o)) {
+        if (typeof o[k] === 'object' && o[k] !== null) scramble(o[k]);
+        else o[k] = 'changed';
+      }
     };
     scramble(one);
     expect(two).toEqual(snapshot);
