@@ -63,7 +63,8 @@ export function isDevelopmentBuild(): boolean {
   return import.meta.env.MODE === 'development';
 }
 
-const STAND_IN_UNAVAILABLE = '600099';
+// Reported when no SDK can answer (a browser release build, a missing plugin).
+const NO_SDK_CODE = '600099';
 
 // ---------------------------------------------------------------------------
 // Phone: our Capacitor plugin, loaded on first use.
@@ -112,7 +113,7 @@ function nativePlugin(): OneClickAuthPlugin {
           await listen(p);
           await p.getLoginToken({ timeout, config });
         })
-        .catch(() => onResult({ resultCode: STAND_IN_UNAVAILABLE }));
+        .catch(() => onResult({ resultCode: NO_SDK_CODE }));
     },
     quitLoginPage: () => run((p) => p.quitLoginPage()),
   };
@@ -216,7 +217,7 @@ function createStandIn(scriptable: boolean): OneClickAuthPlugin & { control: One
       record(calls, 'getLoginToken', [timeout]);
       lastConfig = config;
       if (!scriptable) {
-        queueMicrotask(() => onResult({ resultCode: STAND_IN_UNAVAILABLE }));
+        queueMicrotask(() => onResult({ resultCode: NO_SDK_CODE }));
         return;
       }
       open = { onResult, onUi: onUiEvent };
