@@ -201,10 +201,18 @@ export function mainRoutes(): Record<string, RouteDef> {
     '/app-api/member/auth/alimobile-app-lobin': {
       method: 'POST',
       open: true,
-      // The one-click stand-in vouches for the demo number.
+      // The one-click stand-in's tokens name the number they vouch for
+      // ("sim-oneclick-<number>"); any other token vouches for the demo number.
       run: ({ state, body }) => {
-        if (!text(body.accessToken)) return fail('一键登录失败');
-        return issue(state, state.accounts.find((a) => a.mobile === '13800138000') ?? state.accounts[0]);
+        const token = text(body.accessToken);
+        if (!token) return fail('一键登录失败');
+        const vouched = /^sim-oneclick-(1[3-9]\d{9})$/.exec(token)?.[1] ?? '13800138000';
+        let acc = state.accounts.find((a) => a.mobile === vouched);
+        if (!acc) {
+          acc = { id: nextId(state), mobile: vouched, email: '', password: '', nickname: '用户' + vouched.slice(-4), avatar: '', sex: 0 };
+          state.accounts.push(acc);
+        }
+        return issue(state, acc);
       },
     },
     '/admin-api/pay/order/alipayAppGetPhoneNumber': {

@@ -89,7 +89,8 @@ async function signedIn(extra: Record<string, unknown> = {}, isLogin = true, alr
 }
 
 async function openBinding(page: Page): Promise<void> {
-  await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+  // Signed out (isLogin false) the launch opens the sign-in page instead.
+  await page.locator('[data-route="pages/home/index"]:visible, [data-route="pages/login/index"]:visible').first().waitFor({ timeout: 15_000 });
   await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/scanCode/index' }));
   await onRoute(page, BIND).waitFor();
 }

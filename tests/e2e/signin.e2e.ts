@@ -315,7 +315,8 @@ describe('SMS-code page in bind mode', () => {
     const phone = '13712345678';
     app = await openApp({ storage: { token: 'Bearer ' + data.accessToken, isLogin: false, first: false } });
     const { page } = app;
-    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    // No number bound yet: the launch counts the rider as signed out.
+    await onRoute(page, LOGIN).waitFor({ timeout: 15_000 });
     await page.evaluate((q) => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?' + q }), `phone=${phone}&isoCode=86&type=bind`);
     await onRoute(page, SMS).waitFor();
 
@@ -347,7 +348,7 @@ describe('SMS-code page in bind mode', () => {
     const { data } = (await res.json()) as { data: { accessToken: string } };
     app = await openApp({ storage: { token: 'Bearer ' + data.accessToken, isLogin: false, first: false } });
     const { page } = app;
-    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    await onRoute(page, LOGIN).waitFor({ timeout: 15_000 });
     await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?phone=13900139000&isoCode=86&type=bind' }));
     await onRoute(page, SMS).waitFor();
     const code = await waitForCode('13900139000', 2);
@@ -369,6 +370,55 @@ describe('SMS-code page in bind mode', () => {
     const [sent] = await journal('/app-api/member/auth/send-sms-code');
     expect(sent.body).toMatchObject({ mobile: '12345', scene: 2 });
     await expect(ctl(page, SMS, '验证码').innerText()).resolves.toBe('验证');
+  });
+
+  it('with no number it sends nothing, on arrival or on a tap, and says so', async () => {
+    app = await openApp({ storage: { token: 'Bearer sim-demo-access-token', isLogin: true, first: false } });
+    const { page } = app;
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?phone=&isoCode=86&type=bind' }));
+    await onRoute(page, SMS).waitFor();
+    await expect(page.locator('.shell-modal__content').innerText()).resolves.toBe('请输入手机号');
+    await page.locator('.shell-modal__confirm').click();
+    await ctl(page, SMS, '验证码').click();
+    await expect(page.locator('.shell-modal__content').innerText()).resolves.toBe('请输入手机号');
+    await page.locator('.shell-modal__confirm').click();
+    await ctl(page, SMS, '验证码输入').pressSequentially('123456');
+    await expect(page.locator('.shell-modal__content').innerText()).resolves.toBe('请输入手机号');
+    expect(await journal('/app-api/member/auth/send-sms-code')).toEqual([]);
+    expect(await journal('/app-api/member/user/update-mobile')).toEqual([]);
+  });
+});
+
+describe('SMS-code page and the keyboard', () => {
+  it('the code field gives up its focus when the keyboard closes, and a tap on the cells takes it again', async () => {
+    app = await openApp({ storage: { first: false } });
+    const { page } = app;
+    await onRoute(page, LOGIN).waitFor();
+    await page.evaluate(() => (window as any).__shellStandIn.navigateTo({ url: '/other/smsCode/index?phone=13800138000&isoCode=86' }));
+    await onRoute(page, SMS).waitFor();
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-id') ?? null);
+    await expect.poll(focused).toBe('验证码输入');
+    // The keyboard comes up (the visible height shrinks) and goes again.
+    const frames = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.setViewportSize({ width: 390, height: 480 });
+    await frames();
+    await expect.poll(focused).toBe('验证码输入');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(focused).not.toBe('验证码输入');
+    await onRoute(page, SMS).locator('.code-entry').click();
+    await expect.poll(focused).toBe('验证码输入');
+  });
+});
+
+describe('sign-in page', () => {
+  it('draws its back arrow light on the dark background', async () => {
+    app = await openApp({ storage: { first: false } });
+    const { page } = app;
+    await onRoute(page, LOGIN).waitFor();
+    const src = await onRoute(page, LOGIN).locator('.cu-bar__back').getAttribute('src');
+    expect(src).toMatch(/icon_back_w\.png$/);
+    await expect(onRoute(page, LOGIN).locator('.cu-bar__back').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).resolves.toBe(true);
   });
 });
 

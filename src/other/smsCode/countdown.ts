@@ -1,6 +1,8 @@
 // The resend countdown of the code buttons: 59 seconds after an accepted
 // request, the caption keeps its idle text for the first second, then shows
 // "59秒" … "2秒", and turns back to the idle text at 0 (1 is never shown).
+// A button whose first caption differs from its idle one ("获取", then
+// "重新获取") passes that first caption too.
 import { ref, type Ref } from 'vue';
 
 export interface CodeCountdown {
@@ -11,8 +13,8 @@ export interface CodeCountdown {
   stop(): void;
 }
 
-export function createCodeCountdown(idle: string, from = 59): CodeCountdown {
-  const caption = ref(idle);
+export function createCodeCountdown(idle: string, from = 59, first = idle): CodeCountdown {
+  const caption = ref(first);
   const countDown = ref(0);
   let timer: ReturnType<typeof setInterval> | null = null;
 

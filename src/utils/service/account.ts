@@ -225,9 +225,12 @@ export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> 
         toast('登录失败');
         return false;
       }
+      // The earlier account's number and kept password go before the new
+      // session exists, so no silent re-login can sign that account back in.
+      setStorageSync('mobile', '');
+      await forgetCredential();
       storeSession(data);
       setStorageSync('isLogin', true);
-      await forgetCredential();
       void onGetUserInfo(false).catch(() => undefined);
       return true;
     },

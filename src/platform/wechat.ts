@@ -1,0 +1,141 @@
+// WeChat on the phone: the sign-in authorisation (a code only, without the
+// rider's profile) and the phone-number grant. On a phone it is our own
+// Capacitor plugin around the WeChat SDK; in a browser a stand-in that, in
+// development builds, browser tests script through `window.__wechatStandIn`.
+import { isDevelopmentBuild } from './oneClickAuth';
+
+export type WechatAuthOutcome = { ok: true; code: string } | { ok: false; reason: 'cancel' | 'fail' | 'unavailable' };
+export type PhoneGrantOutcome = { ok: true; detail: Record<string, unknown> } | { ok: false; reason: 'deny' | 'fail' | 'unavailable' };
+
+export interface WechatImpl {
+  authorize(): Promise<WechatAuthOutcome>;
+  requestPhoneNumber(): Promise<PhoneGrantOutcome>;
+}
+
+/** What a test hands the stand-in for the next authorisation. */
+export type ScriptedAuth = { code: string } | { cancel: true } | { fail: true };
+
+export interface WechatStandInControl {
+  /** Answer the authorisation that is waiting, or the next one to start. */
+  next(answer: ScriptedAuth): void;
+  readonly waiting: boolean;
+  /** How many authorisations and phone-number grants were asked for. */
+  readonly authorizeCalls: number;
+  readonly grantRequests: number;
+  /** What the next grants answer. */
+  grantAnswer: PhoneGrantOutcome;
+}
+
+declare global {
+  interface Window {
+    __wechatStandIn?: WechatStandInControl;
+  }
+}
+
+export const WECHAT_PLUGIN_NAME = 'WechatAuth';
+
+interface NativeWechat {
+  authorize(o: { withProfile: boolean }): Promise<{ code?: string }>;
+  getPhoneNumber(): Promise<Record<string, unknown>>;
+}
+
+function nativeAvailable(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.(WECHAT_PLUGIN_NAME) === true;
+}
+
+function nativeWechat(): WechatImpl {
+  let loaded: Promise<NativeWechat> | null = null;
+  const load = () => (loaded ??= import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<NativeWechat>(WECHAT_PLUGIN_NAME)));
+  return {
+    async authorize() {
+      try {
+        // A code for the server only, never the rider's profile.
+        const { code } = await (await load()).authorize({ withProfile: false });
+        return typeof code === 'string' && code !== '' ? { ok: true, code } : { ok: false, reason: 'fail' };
+      } catch (err) {
+        return { ok: false, reason: /cancel/i.test(String(err)) ? 'cancel' : 'fail' };
+      }
+    },
+    async requestPhoneNumber() {
+      try {
+        return { ok: true, detail: await (await load()).getPhoneNumber() };
+      } catch {
+        return { ok: false, reason: 'fail' };
+      }
+    },
+  };
+}
+
+function toOutcome(a: ScriptedAuth): WechatAuthOutcome {
+  if ('code' in a) return { ok: true, code: String(a.code) };
+  return { ok: false, reason: 'cancel' in a ? 'cancel' : 'fail' };
+}
+
+export function createWechatStandIn(scriptable: boolean): WechatImpl & { control: WechatStandInControl } {
+  const queue: ScriptedAuth[] = [];
+  const waiters: ((o: WechatAuthOutcome) => void)[] = [];
+  let authorizeCalls = 0;
+  let grantRequests = 0;
+  const control: WechatStandInControl = {
+    next(answer) {
+      const w = waiters.shift();
+      if (w) w(toOutcome(answer));
+      else queue.push(answer);
+    },
+    get waiting() {
+      return waiters.length > 0;
+    },
+    get authorizeCalls() {
+      return authorizeCalls;
+    },
+    get grantRequests() {
+      return grantRequests;
+    },
+    grantAnswer: { ok: false, reason: 'deny' },
+  };
+  return {
+    control,
+    authorize() {
+      authorizeCalls += 1;
+      const queued = queue.shift();
+      if (queued) return Promise.resolve(toOutcome(queued));
+      if (!scriptable) return Promise.resolve({ ok: false, reason: 'unavailable' });
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+    async requestPhoneNumber() {
+      grantRequests += 1;
+      return scriptable ? control.grantAnswer : { ok: false, reason: 'unavailable' };
+    },
+  };
+}
+
+function pick(): WechatImpl {
+  if (nativeAvailable()) return nativeWechat();
+  const stand = createWechatStandIn(isDevelopmentBuild());
+  if (isDevelopmentBuild() && typeof window !== 'undefined') window.__wechatStandIn = stand.control;
+  return stand;
+}
+
+let impl: WechatImpl | null = null;
+const current = (): WechatImpl => (impl ??= pick());
+
+/** Tests put a fake in place; null goes back to the platform's own. */
+export function useWechat(fake: WechatImpl | null): void {
+  impl = fake;
+}
+
+/** Installs the stand-in's control now, before anything is asked for. */
+export function installWechat(): void {
+  current();
+}
+
+/** Asks WeChat for a sign-in authorisation code only. */
+export function wechatAuthorize(): Promise<WechatAuthOutcome> {
+  return current().authorize();
+}
+
+/** The platform's phone-number grant prompt; what it answers is the caller's to use. */
+export function requestPhoneNumberGrant(): Promise<PhoneGrantOutcome> {
+  return current().requestPhoneNumber();
+}
