@@ -44,10 +44,10 @@ async function linkUp(): Promise<void> {
   await tick(2000);
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   events = [];
-  env = await linkEnv();
+  env = linkEnv();
 });
 
 afterEach(() => {
@@ -232,7 +232,7 @@ describe('a link that cannot be used is closed', () => {
   });
 
   it('closes a link whose device has no fee7 service, without a token request', async () => {
-    env = await linkEnv({ withMain: false });
+    env = linkEnv({ withMain: false });
     await linkUp();
     expect(env.ble.isBleConnected()).toBe(false);
     expect(env.central.writes).toHaveLength(0);
@@ -247,20 +247,32 @@ describe('a link that cannot be used is closed', () => {
 
   it('closes a link without a writable 36f5 and says so', async () => {
     const shell = await import('@/platform/shell');
-    env = await linkEnv({ mainWritable: false });
+    env = linkEnv({ mainWritable: false });
     await linkUp();
     expect(env.ble.isBleConnected()).toBe(false);
     expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '失败: 设备无写入权限!', duration: 2000 }));
   });
 
   it('a late timer of an ended link does nothing to the next one', async () => {
+    const count = (op: string) => env.central.ops().filter((o) => o === op).length;
     env.ble.startBle(CODE, cb);
     await tick(0);
     env.ble.breakBle();
-    await tick(3000);
-    expect(env.central.ops()).not.toContain('getServices');
-    expect(env.central.writes).toHaveLength(0);
+    await tick(500);
+    // The next link connects at once, 500 ms later: its discovery is due at 1500 ms.
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(count('connect')).toBe(2);
+    expect(env.ble.isBleConnected()).toBe(true);
+    await tick(500);
+    expect(count('getServices')).toBe(0);
+    await tick(500);
+    expect(count('getServices')).toBe(1);
+    await tick(1000);
+    // One token request, from the next link only.
+    expect(env.central.writes.map((w) => hexOf(env.vehicle.plaintextOf(w.value)))).toEqual([TOKEN_REQUEST]);
   });
+
 });
 
 describe('events only from the linked device', () => {

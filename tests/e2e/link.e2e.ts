@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
+import type { CommandTag } from '../../src/utils/cmdUtils';
 
 const CODE = 'A1B2C3D4E5F6';
 const OBJECT_ID = 1001;
@@ -206,7 +207,7 @@ describe('commands over the link', () => {
   ])('%s reaches the vehicle as %s', async (tag, value, name) => {
     await linkUp();
     await sim.vehicle.post(`/vehicles/${CODE}/journal/clear`);
-    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
+    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as CommandTag), [value, tag] as const);
     expect(result).toBe(true);
     await until(async () => (await received()).includes(name));
     expect(await serverCommands()).toEqual([]);
@@ -253,7 +254,7 @@ describe('commands with the link down', () => {
     await signIn();
     await bindVehicle();
     await sim.backend.post('/journal/clear');
-    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
+    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as CommandTag), [value, tag] as const);
     expect(result).toBe(true);
     const posts = (await serverCommands()).filter((e) => e.path === '/admin-api/gps/command/carcontrol');
     expect(posts).toHaveLength(1);
