@@ -256,6 +256,19 @@ describe('faults', () => {
     check(sent[0], v.key);
   });
 
+  it('refuses a counted number of set commands with result 1 and leaves the state alone; queries still answer', () => {
+    const { v, send } = linked(code);
+    v.state.power = false;
+    v.faults.refuseCommands = 1;
+    const powerOn = `0566010100313233343536${TOKEN}00`;
+    expect(send(checkCar).map((a) => a.slice(0, 8))).toEqual(['05660200']);
+    expect(send(powerOn).map((a) => a.slice(0, 8))).toEqual(['05660101']);
+    expect(v.state.power).toBe(false);
+    expect(v.journal.filter((e) => e.dir === 'in').at(-1)!.note).toBe('refused (fault)');
+    expect(send(powerOn).map((a) => a.slice(0, 8))).toEqual(['05660100']);
+    expect(v.state.power).toBe(true);
+  });
+
   it('drops the link after a counted number of writes', () => {
     const { v, send } = linked(code);
     let dropped = 0;
