@@ -98,14 +98,6 @@ type Frame = Uint8Array;
 /** Group and command bytes of a set frame: what its answer begins with. */
 type FrameId = readonly [number, number];
 
-function quietToast(text: string, opts?: Parameters<typeof toast>[1]): void {
-  try {
-    toast(text, opts);
-  } catch {
-    // the overlay is not up yet
-  }
-}
-
 /** A value byte of a frame: booleans as 1/0, whole numbers 0..255 as they are. */
 function toByte(v: unknown): number | null {
   if (typeof v === 'boolean') return v ? 1 : 0;
@@ -178,12 +170,12 @@ async function writeCommand(build: () => Frame, id: FrameId | null): Promise<boo
   }
   if (!written) {
     answer?.cancel();
-    quietToast(SEND_FAILED_TOAST);
+    toast(SEND_FAILED_TOAST);
     return false;
   }
   if (answer && !(await answer.result)) {
     log('车辆拒绝指令', id);
-    quietToast(VEHICLE_REFUSED_TOAST);
+    toast(VEHICLE_REFUSED_TOAST);
     return false;
   }
   return true;
@@ -213,11 +205,11 @@ async function serverControl(controltype: number): Promise<boolean> {
     const r = await sendOrder({ controltype, objectid: storedText('objectId') });
     if (r === true) return true;
     // false: the service has told the rider; nothing: nothing was sent at all.
-    if (r !== false) quietToast(SEND_FAILED_TOAST);
+    if (r !== false) toast(SEND_FAILED_TOAST);
     return false;
   } catch (err) {
     log('服务器指令失败', controltype, String(err));
-    quietToast(SEND_FAILED_TOAST);
+    toast(SEND_FAILED_TOAST);
     return false;
   }
 }
@@ -234,11 +226,11 @@ async function serverAt(command: string): Promise<boolean> {
       cmddesc: command,
     });
     if (r === true) return true;
-    if (r !== false) quietToast(SEND_FAILED_TOAST);
+    if (r !== false) toast(SEND_FAILED_TOAST);
     return false;
   } catch (err) {
     log('服务器指令失败', command, String(err));
-    quietToast(SEND_FAILED_TOAST);
+    toast(SEND_FAILED_TOAST);
     return false;
   }
 }
@@ -252,7 +244,7 @@ async function linkOrServer(build: () => Frame, id: FrameId, controltype: number
 /** Over the link only: with it down the rider is told and nothing goes out. */
 async function linkOnly(build: () => Frame, id: FrameId): Promise<boolean> {
   if (!(await linkReady())) {
-    quietToast(NO_LINK_TOAST, { duration: 1000 });
+    toast(NO_LINK_TOAST, { duration: 1000 });
     return false;
   }
   return writeCommand(build, id);
@@ -269,11 +261,11 @@ export function isBatteryCapacity(value: unknown): value is number {
  */
 export function checkBatteryCapacity(value: unknown): boolean {
   if (!link.isBleConnected()) {
-    quietToast(NO_LINK_TOAST, { duration: 1000 });
+    toast(NO_LINK_TOAST, { duration: 1000 });
     return false;
   }
   if (!isBatteryCapacity(value)) {
-    quietToast(CAPACITY_RANGE_TOAST, { duration: 1000, position: 'top' });
+    toast(CAPACITY_RANGE_TOAST, { duration: 1000, position: 'top' });
     return false;
   }
   return true;
@@ -282,7 +274,7 @@ export function checkBatteryCapacity(value: unknown): boolean {
 async function batteryCapacity(value: unknown): Promise<boolean> {
   if (!checkBatteryCapacity(value)) return false;
   const ok = await linkOnly(() => setBatteryCapacity(value as number), [0x01, 0x04]);
-  if (ok) quietToast(CAPACITY_SET_TOAST, { duration: 1000, position: 'top' });
+  if (ok) toast(CAPACITY_SET_TOAST, { duration: 1000, position: 'top' });
   return ok;
 }
 
@@ -422,7 +414,7 @@ export async function sendOrderTag(value: unknown, tag: CommandTag): Promise<boo
     return await COMMANDS[tag](value);
   } catch (err) {
     log('指令失败', tag, String(err));
-    quietToast(SEND_FAILED_TOAST);
+    toast(SEND_FAILED_TOAST);
     return false;
   }
 }
