@@ -368,3 +368,38 @@ describe('adapter', () => {
     expect(events).toHaveLength(0);
   });
 });
+
+describe('sessions', () => {
+  it('a link is ready once its token has come; ending it ends its waits and its flags', async () => {
+    env.vehicle.answerToken = false;
+    await linkUp();
+    expect([env.ble.isBleConnected(), env.ble.isBleReady()]).toEqual([true, false]);
+    // Without its token the command link writes nothing.
+    expect(await env.ble.sendCmd(new Uint8Array(16), 0)).toBe(false);
+    const flags = env.ble.sessionFlags();
+    expect(flags).toEqual({ pairingPending: false, pairingAsked: false, soundStep: null });
+    flags!.pairingPending = true;
+
+    const waiting = env.ble.whenReady(5000);
+    env.ble.breakBle();
+    await expect(waiting).resolves.toBe(false);
+    expect(env.ble.sessionFlags()).toBe(null);
+
+    // The next link starts with flags of its own.
+    env.vehicle.answerToken = true;
+    await linkUp();
+    expect(env.ble.isBleReady()).toBe(true);
+    expect(env.ble.sessionFlags()?.pairingPending).toBe(false);
+    await expect(env.ble.whenReady(5000)).resolves.toBe(true);
+  });
+
+  it('a wait for the token ends when the time is up, and at once without a link', async () => {
+    await expect(env.ble.whenReady(5000)).resolves.toBe(false);
+    env.vehicle.answerToken = false;
+    await linkUp();
+    const waiting = env.ble.whenReady(3000);
+    await tick(3000);
+    await expect(waiting).resolves.toBe(false);
+    expect(env.ble.isBleConnected()).toBe(true);
+  });
+});

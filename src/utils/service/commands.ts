@@ -5,7 +5,8 @@
 
 import { sendCmd as sendCmdPath, sendOrder as sendOrderPath } from '@/utils/httpUtils';
 import { settings } from '@/settings';
-import { serviceCall, toast, type CallDef } from './frame';
+import { toast } from '@/utils/toast';
+import { serviceCall, type CallDef } from './frame';
 
 /** What a refusal shows when the server gave no message of its own. */
 export const COMMAND_FAILED_TOAST = '指令下发失败，请稍后再试';
