@@ -43,6 +43,8 @@ export interface Script {
   authorization?: string;
   delayMs?: number;
   reset?: boolean;
+  /** The connection breaks in the middle of the reply: a status line, then a reset. Browsers do not re-send after it. */
+  cutReply?: boolean;
 }
 
 /** How a missing or unknown token is answered: HTTP 401, or HTTP 200 with one of the expiry codes. */
@@ -334,6 +336,11 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         if (script?.reset) {
           entry.status = 0;
           req.socket.destroy();
+          return;
+        }
+        if (script?.cutReply) {
+          entry.status = 0;
+          req.socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":0', () => req.socket.destroy());
           return;
         }
         const replyHeaders: Record<string, string> = script?.authorization ? { Authorization: script.authorization } : {};

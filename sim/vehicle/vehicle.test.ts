@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The simulated controller checked against the link known-answer vectors,
-// which were computed apart from this code base: the same vectors check the
+// which were computed apart from this code base (the repository's own copy
+// in src/utils/__fixtures__): the same vectors check the
 // app's codec, so a fault on either side shows up here or there.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ interface VectorVehicle {
   answers: Record<string, Pair>;
   statusFrame: Pair & { fields: number[] };
 }
-const vectors = JSON.parse(readFileSync(new URL('../../../shared/fixtures/link-vectors.json', import.meta.url), 'utf8')) as {
+const vectors = JSON.parse(readFileSync(new URL('../../src/utils/__fixtures__/link-vectors.json', import.meta.url), 'utf8')) as {
   configuration: { derivationConstants: number[]; vehiclePin: string; defaultLinkKey: string };
   sessionTokenAfterAnswer: string;
   vehicles: VectorVehicle[];
@@ -253,6 +254,19 @@ describe('faults', () => {
     const { v, sent } = linked(code);
     expect(v.inject(kind)).toBe(true);
     check(sent[0], v.key);
+  });
+
+  it('refuses a counted number of set commands with result 1 and leaves the state alone; queries still answer', () => {
+    const { v, send } = linked(code);
+    v.state.power = false;
+    v.faults.refuseCommands = 1;
+    const powerOn = `0566010100313233343536${TOKEN}00`;
+    expect(send(checkCar).map((a) => a.slice(0, 8))).toEqual(['05660200']);
+    expect(send(powerOn).map((a) => a.slice(0, 8))).toEqual(['05660101']);
+    expect(v.state.power).toBe(false);
+    expect(v.journal.filter((e) => e.dir === 'in').at(-1)!.note).toBe('refused (fault)');
+    expect(send(powerOn).map((a) => a.slice(0, 8))).toEqual(['05660100']);
+    expect(v.state.power).toBe(true);
   });
 
   it('drops the link after a counted number of writes', () => {

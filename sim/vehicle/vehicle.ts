@@ -58,6 +58,8 @@ export interface VehicleFaults {
   loseAnswers: number;
   /** Fail the next n writes at the radio; -1 fails all. */
   refuseWrites: number;
+  /** Answer the next n set commands with result 1 (not done) and leave the state as it is; -1 refuses all. */
+  refuseCommands: number;
   /** Refuse frames whose session token is not this link's. */
   checkToken: boolean;
   /** Refuse PIN frames whose PIN is not the configured one. */
@@ -80,6 +82,7 @@ export function defaultFaults(): VehicleFaults {
     holdAnswers: false,
     loseAnswers: 0,
     refuseWrites: 0,
+    refuseCommands: 0,
     checkToken: true,
     checkPin: true,
     inRange: true,
@@ -331,11 +334,24 @@ export class SimVehicle {
     if (refusal) {
       entry.note = refusal;
       // A set command is refused with result 1; a query with a stale token is ignored.
-      if (cmd.def.b2 === 0x01 && !cmd.def.name.startsWith('check')) this.answer(answerFrame(cmd.def.b0, cmd.def.b1, 0x01, 1), `answer ${cmd.def.name}`);
+      if (isSetCommand(cmd)) this.answer(answerFrame(cmd.def.b0, cmd.def.b1, 0x01, 1), `answer ${cmd.def.name}`);
+      return;
+    }
+    if (isSetCommand(cmd) && this.takeCommandRefusal()) {
+      entry.note = 'refused (fault)';
+      this.answer(answerFrame(cmd.def.b0, cmd.def.b1, 0x01, 1), `answer ${cmd.def.name}`);
       return;
     }
     const reply = this.apply(cmd);
     if (reply) this.answer(reply, `answer ${cmd.def.name}`);
+  }
+
+  /** Whether the controller should refuse this set command (fault), counting it down. */
+  private takeCommandRefusal(): boolean {
+    const n = this.faults.refuseCommands;
+    if (n === 0) return false;
+    if (n > 0) this.faults.refuseCommands = n - 1;
+    return true;
   }
 
   private checkCredentials(cmd: ParsedCommand): string | null {
@@ -692,6 +708,11 @@ export class SimVehicle {
       faults: { ...this.faults },
     };
   }
+}
+
+/** A command that changes something and answers with a result byte. */
+function isSetCommand(cmd: ParsedCommand): boolean {
+  return cmd.def.b2 === 0x01 && !cmd.def.name.startsWith('check');
 }
 
 function soundField(kind: number): 'vibrateAlarm' | 'rotateAlarm' | 'speedAlarm' | null {

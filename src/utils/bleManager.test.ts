@@ -44,10 +44,10 @@ async function linkUp(): Promise<void> {
   await tick(2000);
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
   events = [];
-  env = await linkEnv();
+  env = linkEnv();
 });
 
 afterEach(() => {
@@ -232,7 +232,7 @@ describe('a link that cannot be used is closed', () => {
   });
 
   it('closes a link whose device has no fee7 service, without a token request', async () => {
-    env = await linkEnv({ withMain: false });
+    env = linkEnv({ withMain: false });
     await linkUp();
     expect(env.ble.isBleConnected()).toBe(false);
     expect(env.central.writes).toHaveLength(0);
@@ -247,20 +247,32 @@ describe('a link that cannot be used is closed', () => {
 
   it('closes a link without a writable 36f5 and says so', async () => {
     const shell = await import('@/platform/shell');
-    env = await linkEnv({ mainWritable: false });
+    env = linkEnv({ mainWritable: false });
     await linkUp();
     expect(env.ble.isBleConnected()).toBe(false);
     expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '失败: 设备无写入权限!', duration: 2000 }));
   });
 
   it('a late timer of an ended link does nothing to the next one', async () => {
+    const count = (op: string) => env.central.ops().filter((o) => o === op).length;
     env.ble.startBle(CODE, cb);
     await tick(0);
     env.ble.breakBle();
-    await tick(3000);
-    expect(env.central.ops()).not.toContain('getServices');
-    expect(env.central.writes).toHaveLength(0);
+    await tick(500);
+    // The next link connects at once, 500 ms later: its discovery is due at 1500 ms.
+    env.ble.startBle(CODE, cb);
+    await tick(0);
+    expect(count('connect')).toBe(2);
+    expect(env.ble.isBleConnected()).toBe(true);
+    await tick(500);
+    expect(count('getServices')).toBe(0);
+    await tick(500);
+    expect(count('getServices')).toBe(1);
+    await tick(1000);
+    // One token request, from the next link only.
+    expect(env.central.writes.map((w) => hexOf(env.vehicle.plaintextOf(w.value)))).toEqual([TOKEN_REQUEST]);
   });
+
 });
 
 describe('events only from the linked device', () => {
@@ -354,5 +366,40 @@ describe('adapter', () => {
     await tick(20000);
     expect(env.central.ops()).toEqual(['openAdapter']);
     expect(events).toHaveLength(0);
+  });
+});
+
+describe('sessions', () => {
+  it('a link is ready once its token has come; ending it ends its waits and its flags', async () => {
+    env.vehicle.answerToken = false;
+    await linkUp();
+    expect([env.ble.isBleConnected(), env.ble.isBleReady()]).toEqual([true, false]);
+    // Without its token the command link writes nothing.
+    expect(await env.ble.sendCmd(new Uint8Array(16), 0)).toBe(false);
+    const flags = env.ble.sessionFlags();
+    expect(flags).toEqual({ pairingPending: false, pairingAsked: false, soundStep: null });
+    flags!.pairingPending = true;
+
+    const waiting = env.ble.whenReady(5000);
+    env.ble.breakBle();
+    await expect(waiting).resolves.toBe(false);
+    expect(env.ble.sessionFlags()).toBe(null);
+
+    // The next link starts with flags of its own.
+    env.vehicle.answerToken = true;
+    await linkUp();
+    expect(env.ble.isBleReady()).toBe(true);
+    expect(env.ble.sessionFlags()?.pairingPending).toBe(false);
+    await expect(env.ble.whenReady(5000)).resolves.toBe(true);
+  });
+
+  it('a wait for the token ends when the time is up, and at once without a link', async () => {
+    await expect(env.ble.whenReady(5000)).resolves.toBe(false);
+    env.vehicle.answerToken = false;
+    await linkUp();
+    const waiting = env.ble.whenReady(3000);
+    await tick(3000);
+    await expect(waiting).resolves.toBe(false);
+    expect(env.ble.isBleConnected()).toBe(true);
   });
 });

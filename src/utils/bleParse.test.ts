@@ -257,10 +257,14 @@ describe('parseBleData', () => {
     const forged = aesEcbEncrypt(key, bytes(block('060201aabbccdd')));
     const value = new Uint8Array(length);
     value.set(forged.subarray(0, Math.min(16, length)));
+    vi.mocked(log).mockClear();
     const res = parseBleData(value);
     expect(res.msg).toBe('其他');
     expect(res.code).toBe(false);
     expect(hex(aesEcbDecrypt(key, codec.checkCar()))).toBe(block(`05660201${TOKEN}`));
+    // Logged, and handed on, by its length only: never its bytes.
+    expect(res.type).toBe('');
+    expect(vi.mocked(log).mock.calls).toEqual([['解析蓝牙特征值：', '长度无效', length]]);
   });
 
   it.each([undefined, null, 'A1B2', 42, {}, [NaN, 'x']])('never throws on %j', (value) => {
@@ -274,6 +278,21 @@ describe('parseBleData', () => {
     expect(hex(aesEcbDecrypt(key, codec.checkCar()))).toBe(block('05660201a0b0c0d0'));
     resetBleKey(second.code);
     expect(hex(aesEcbDecrypt(bytes(second.vehicleKey), codec.checkCar()))).toBe(block('05660201a0b0c0d0'));
+  });
+});
+
+describe('set answers', () => {
+  it.each([
+    ['a named set answer', { msg: '断电/上电(设置)', type: '0566', code: false }, { group: 5, command: 0x66, accepted: false }],
+    ['a function switch answer', { msg: '其他', type: '01120100' + '00'.repeat(12), code: false }, { group: 1, command: 0x12, accepted: true }],
+    ['a refused function switch', { msg: '其他', type: '02050101' + '00'.repeat(12), code: false }, { group: 2, command: 5, accepted: false }],
+    ['the bus-current answer in battery form', { msg: '电量(查询)', type: '020201', code: 0 }, { group: 2, command: 2, accepted: true }],
+    ['a query answer', { msg: '断电/上电(查询)', type: '0566', code: true }, null],
+    ['the token answer', { msg: '获取token', type: '0602', code: true }, null],
+    ['noise of another group', { msg: '其他', type: '0A0B0155' + '00'.repeat(12), code: false }, null],
+    ['a bad-length notification', { msg: '其他', type: '', code: false }, null],
+  ] as const)('%s', (_name, res, expected) => {
+    expect(codec.setAnswerOf(res)).toEqual(expected);
   });
 });
 

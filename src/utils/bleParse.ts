@@ -11,10 +11,93 @@ import { getSystemInfoSync } from '@/platform/shell';
 import { settings } from '@/settings';
 import { log } from '@/utils/logger';
 
+/**
+ * The names `parseBleData` gives the vehicle's answers. The texts are the
+ * link's own vocabulary (log lines and callers key on them), so they stand
+ * here once and everything else refers to them by these keys.
+ */
+export const ANSWER = {
+  token: '获取token',
+  pairing: '蓝牙配对',
+  powerSet: '断电/上电(设置)',
+  powerQuery: '断电/上电(查询)',
+  armSet: '设防/撤防(设置)',
+  armQuery: '设防/撤防(查询)',
+  find: '寻车',
+  seat: '尾箱',
+  soundSet: '音效开关(设置)',
+  soundQuery: '音效开关(查询)',
+  sensorSet: 'BLE无感功能(设置)',
+  sensorQuery: 'BLE无感功能(查询)',
+  distanceSet: 'BLE无感距离(设置)',
+  distanceQuery: 'BLE无感距离(查询)',
+  speedLimitSet: '车辆限速(设置)',
+  speedLimitQuery: '车辆限速(查询)',
+  voltageSet: '主电电压(设置)',
+  voltageQuery: '主电电压(查询)',
+  batteryBoth: '内外部电量(查询)',
+  battery: '电量(查询)',
+  oneKeyStartSet: '一键启动(设置)',
+  oneKeyStartQuery: '一键启动(查询)',
+  oneKeyMuteSet: '一键静音(设置)',
+  oneKeyMuteQuery: '一键静音(查询)',
+  volumeSet: '音量(设置)',
+  volumeQuery: '音量(查询)',
+  status: '状态值(查询)',
+  other: '其他',
+} as const;
+
+export type AnswerName = (typeof ANSWER)[keyof typeof ANSWER];
+
+/**
+ * The set answers that carry a result byte, by the group and command bytes of
+ * the frame they answer. Function switches and remote-key pairing have no
+ * name of their own and come back as "其他"; `setAnswerOf` reads those from
+ * the plaintext.
+ */
+const SET_ANSWERS: Partial<Record<AnswerName, readonly [number, number]>> = {
+  [ANSWER.pairing]: [0x05, 0x8a],
+  [ANSWER.powerSet]: [0x05, 0x66],
+  [ANSWER.armSet]: [0x05, 0x6e],
+  [ANSWER.find]: [0x05, 0x79],
+  [ANSWER.seat]: [0x05, 0x81],
+  [ANSWER.soundSet]: [0x05, 0x91],
+  [ANSWER.sensorSet]: [0x05, 0x8b],
+  [ANSWER.distanceSet]: [0x05, 0x9b],
+  [ANSWER.speedLimitSet]: [0x05, 0x8d],
+  [ANSWER.voltageSet]: [0x05, 0x94],
+  [ANSWER.oneKeyStartSet]: [0x01, 0x02],
+  [ANSWER.oneKeyMuteSet]: [0x01, 0x03],
+  [ANSWER.volumeSet]: [0x01, 0x01],
+};
+
+/** A set answer: which command it answers and whether the vehicle accepted it. */
+export interface SetAnswer {
+  group: number;
+  command: number;
+  accepted: boolean;
+}
+
+/**
+ * The set answer a response carries, or null for queries, status frames,
+ * the token answer and noise. An unnamed answer ("其他") counts only when its
+ * plaintext has the set mode byte and names a command frame group.
+ */
+export function setAnswerOf(res: Pick<BleResponse, 'msg' | 'type' | 'code'>): SetAnswer | null {
+  const known = SET_ANSWERS[res.msg];
+  if (known) return { group: known[0], command: known[1], accepted: res.code === true };
+  // The bus-current switch (02 02 01) answers in the form of the battery answer.
+  if (res.msg === ANSWER.battery) return { group: 0x02, command: 0x02, accepted: res.code === 0 };
+  if (res.msg !== ANSWER.other || typeof res.type !== 'string' || !/^[0-9A-F]{32}$/.test(res.type)) return null;
+  const b = bytesOfHex(res.type) as Uint8Array;
+  if (b[2] !== 0x01 || ![0x01, 0x02, 0x05, 0x06].includes(b[0])) return null;
+  return { group: b[0], command: b[1], accepted: b[3] === 0 };
+}
+
 /** What `parseBleData` makes of one notification. */
 export interface BleResponse {
-  /** Chinese name of the answer; callers switch on it. */
-  msg: string;
+  /** Name of the answer; callers dispatch on it. */
+  msg: AnswerName;
   /** The matched hex prefix; for "其他" the whole plaintext (upper-case hex). */
   type: string;
   code: boolean | number | number[];
@@ -164,6 +247,14 @@ export function setBluetoothKey(text: string): boolean {
   baseKey = key;
   currentKey = key;
   return true;
+}
+
+/**
+ * Forgets the session token (all zero again). The link manager calls it when
+ * a link ends, so no frame for the next vehicle can carry this one's token.
+ */
+export function clearSessionToken(): void {
+  sessionToken.fill(0);
 }
 
 /** The base key becomes the current key again. */
@@ -356,7 +447,7 @@ export function setMatchCode(_ignored?: unknown): Uint8Array {
 const STATUS_END = 26; // S0..S22 are plaintext bytes 3 to 25
 
 function other(plainHex: string): BleResponse {
-  return { msg: '其他', type: plainHex.toUpperCase(), code: false };
+  return { msg: ANSWER.other, type: plainHex.toUpperCase(), code: false };
 }
 
 /** First bytes of the plaintext, as the answer tables name them. */
@@ -367,40 +458,40 @@ function classify(p: Uint8Array, hex: string): BleResponse {
   const b3 = p[3];
   const ok = b3 === 0;
   const prefix = hex.slice(0, 4);
-  const pick = (setMsg: string, queryMsg: string, queryCode: boolean | number): BleResponse =>
+  const pick = (setMsg: AnswerName, queryMsg: AnswerName, queryCode: boolean | number): BleResponse =>
     isSet ? { msg: setMsg, type: prefix, code: ok } : { msg: queryMsg, type: prefix, code: queryCode };
 
-  if (g === 0x06 && c === 0x02) return { msg: '获取token', type: prefix, code: true };
+  if (g === 0x06 && c === 0x02) return { msg: ANSWER.token, type: prefix, code: true };
   if (g === 0x05) {
     switch (c) {
-      case 0x8a: return { msg: '蓝牙配对', type: prefix, code: ok };
-      case 0x66: return pick('断电/上电(设置)', '断电/上电(查询)', b3 !== 0);
-      case 0x6e: return { msg: '设防/撤防(设置)', type: prefix, code: ok };
-      case 0x6f: return { msg: '设防/撤防(查询)', type: prefix, code: ok };
-      case 0x79: return { msg: '寻车', type: prefix, code: ok };
-      case 0x81: return { msg: '尾箱', type: prefix, code: ok };
-      case 0x91: return pick('音效开关(设置)', '音效开关(查询)', ok);
-      case 0x8b: return pick('BLE无感功能(设置)', 'BLE无感功能(查询)', b3 === 1);
-      case 0x9b: return pick('BLE无感距离(设置)', 'BLE无感距离(查询)', b3);
-      case 0x8d: return pick('车辆限速(设置)', '车辆限速(查询)', ok);
-      case 0x94: return pick('主电电压(设置)', '主电电压(查询)', b3);
+      case 0x8a: return { msg: ANSWER.pairing, type: prefix, code: ok };
+      case 0x66: return pick(ANSWER.powerSet, ANSWER.powerQuery, b3 !== 0);
+      case 0x6e: return { msg: ANSWER.armSet, type: prefix, code: ok };
+      case 0x6f: return { msg: ANSWER.armQuery, type: prefix, code: ok };
+      case 0x79: return { msg: ANSWER.find, type: prefix, code: ok };
+      case 0x81: return { msg: ANSWER.seat, type: prefix, code: ok };
+      case 0x91: return pick(ANSWER.soundSet, ANSWER.soundQuery, ok);
+      case 0x8b: return pick(ANSWER.sensorSet, ANSWER.sensorQuery, b3 === 1);
+      case 0x9b: return pick(ANSWER.distanceSet, ANSWER.distanceQuery, b3);
+      case 0x8d: return pick(ANSWER.speedLimitSet, ANSWER.speedLimitQuery, ok);
+      case 0x94: return pick(ANSWER.voltageSet, ANSWER.voltageQuery, b3);
     }
   }
   if (g === 0x02 && c === 0x02 && p[2] === 0x02) {
-    return { msg: '内外部电量(查询)', type: hex.slice(0, 6), code: [p[3], p[4], p[5] * 256 + p[6], p[7] * 256 + p[8]] };
+    return { msg: ANSWER.batteryBoth, type: hex.slice(0, 6), code: [p[3], p[4], p[5] * 256 + p[6], p[7] * 256 + p[8]] };
   }
-  if (g === 0x02 && c === 0x02 && p[2] === 0x01) return { msg: '电量(查询)', type: hex.slice(0, 6), code: b3 };
+  if (g === 0x02 && c === 0x02 && p[2] === 0x01) return { msg: ANSWER.battery, type: hex.slice(0, 6), code: b3 };
   if (g === 0x01) {
     switch (c) {
-      case 0x02: return pick('一键启动(设置)', '一键启动(查询)', ok);
-      case 0x03: return pick('一键静音(设置)', '一键静音(查询)', ok);
-      case 0x01: return pick('音量(设置)', '音量(查询)', b3);
+      case 0x02: return pick(ANSWER.oneKeyStartSet, ANSWER.oneKeyStartQuery, ok);
+      case 0x03: return pick(ANSWER.oneKeyMuteSet, ANSWER.oneKeyMuteQuery, ok);
+      case 0x01: return pick(ANSWER.volumeSet, ANSWER.volumeQuery, b3);
     }
   }
   if (g === 0x06 && c === 0x66) {
     // A frame too short to hold S0..S22 is noise, not a report.
     if (p.length < STATUS_END) return other(hex);
-    return { msg: '状态值(查询)', type: prefix, code: Array.from(p.subarray(3, STATUS_END)) };
+    return { msg: ANSWER.status, type: prefix, code: Array.from(p.subarray(3, STATUS_END)) };
   }
   return other(hex);
 }
@@ -415,14 +506,14 @@ export function parseBleData(value: unknown): BleResponse {
   try {
     const raw = toBytes(value);
     if (!raw || raw.length === 0 || raw.length % 16 !== 0) {
-      const rawHex = raw ? hexOf(raw) : '';
+      // Its length only: the bytes of a frame we cannot read may still be a token answer.
       log('解析蓝牙特征值：', '长度无效', raw ? raw.length : 0);
-      return other(rawHex);
+      return other('');
     }
     const plain = aesEcbDecrypt(currentKey, raw);
     const hex = hexOf(plain).toUpperCase();
     const res = classify(plain, hex);
-    if (res.msg === '获取token') {
+    if (res.msg === ANSWER.token) {
       sessionToken.set(plain.subarray(3, 7));
     } else {
       log('解析蓝牙特征值：', hex, Array.from(plain));

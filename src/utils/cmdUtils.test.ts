@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { CODE, DEVICE_ID, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
+import { CODE, DEVICE_ID, VEHICLE_KEY, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
+import * as cmd from '@/utils/cmdUtils';
+import type { CommandTag } from '@/utils/cmdUtils';
+import { globalData } from '@/globalData';
+import { checkCar } from '@/utils/bleParse';
+import { aesEcbDecrypt } from '@/platform/aes';
+import { getBatteryCapacity } from '@/utils/EBikeConfig';
 
 const mocks = vi.hoisted(() => ({
   sendOrder: vi.fn(async (_r: unknown) => true),
@@ -36,8 +42,8 @@ vi.mock('@/utils/comUtils', async (importOriginal) => ({
 const OBJECT_ID = '90017';
 
 let env: LinkEnv;
-let cmd: typeof import('@/utils/cmdUtils');
-let globalData: typeof import('@/globalData').globalData;
+/** What the rider was told, in order. */
+const toasts = (): string[] => mocks.showToast.mock.calls.map((c) => (c[0] as { title: string }).title);
 
 async function tick(ms: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -48,10 +54,11 @@ function framesAfter(skip: number): string[] {
   return env.vehicle.received.slice(skip);
 }
 
-async function setUp(): Promise<void> {
-  env = await linkEnv();
-  cmd = await import('@/utils/cmdUtils');
-  globalData = (await import('@/globalData')).globalData;
+function setUp(): void {
+  env = linkEnv();
+  cmd.useLinkManager(env.ble);
+  globalData.testMode = false;
+  globalData.clickTimestamp_func = 0;
   env.storage.setStorageSync('selCode', CODE);
   env.storage.setStorageSync('objectId', OBJECT_ID);
 }
@@ -69,7 +76,7 @@ beforeEach(async () => {
   for (const m of Object.values(mocks)) m.mockClear();
   mocks.sendOrder.mockImplementation(async () => true);
   mocks.sendCmd.mockImplementation(async () => true);
-  await setUp();
+  setUp();
 });
 
 afterEach(() => {
@@ -129,7 +136,7 @@ describe('sendOrderTag over the link', () => {
   ])('%s with %j writes %s… and completes true', async (tag, value, prefix) => {
     await linkUp();
     const before = env.vehicle.received.length;
-    const result = await cmd.sendOrderTag(value, tag);
+    const result = await cmd.sendOrderTag(value, tag as CommandTag);
     expect(result).toBe(true);
     expect(framesAfter(before)[0].startsWith(prefix)).toBe(true);
     expect(mocks.sendOrder).not.toHaveBeenCalled();
@@ -139,11 +146,13 @@ describe('sendOrderTag over the link', () => {
   it('never reports a failed write as sent, and does not send it twice', async () => {
     await linkUp();
     env.central.writeResult = () => ({ ok: false, error: 'gatt busy' });
-    for (const tag of ['启动熄火', '设防撤防', '寻车', '开启座锁', '一键静音', 'TCS功能', '感应解锁']) {
+    const tags: CommandTag[] = ['启动熄火', '设防撤防', '寻车', '开启座锁', '一键静音', 'TCS功能', '感应解锁'];
+    for (const tag of tags) {
       expect(await cmd.sendOrderTag(true, tag)).toBe(false);
     }
     expect(await cmd.sendOrderTag(30, '容量设置')).toBe(false);
-    expect(mocks.showToast).not.toHaveBeenCalledWith(expect.objectContaining({ title: '容量设置成功' }));
+    // Each refused write says so, and nothing goes the other way as well.
+    expect(toasts()).toEqual(new Array(tags.length + 1).fill('指令下发失败，请稍后再试'));
     expect(mocks.sendOrder).not.toHaveBeenCalled();
   });
 
@@ -165,12 +174,14 @@ describe('sendOrderTag over the link', () => {
     expect(framesAfter(before)).toEqual([]);
   });
 
-  it('sends nothing for a tag it does not know', async () => {
+  it.each(['电子围栏', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])('sends nothing for %j, which is no command tag', async (tag) => {
     await linkUp();
     const before = env.vehicle.received.length;
-    expect(await cmd.sendOrderTag(true, '电子围栏')).toBe(false);
+    expect(await cmd.sendOrderTag(true, tag as CommandTag)).toBe(false);
     expect(framesAfter(before)).toEqual([]);
     expect(mocks.sendOrder).not.toHaveBeenCalled();
+    expect(mocks.sendCmd).not.toHaveBeenCalled();
+    expect(cmd.isCommandTag(tag)).toBe(false);
   });
 
   it('after a power command, queries power 200 ms after the answer and then the arm state', async () => {
@@ -199,7 +210,11 @@ describe('sendOrderTag over the link', () => {
   it('unpairs before writing "感应解锁" off, and pairs 500 ms after writing it on', async () => {
     await linkUp();
     const before = env.vehicle.received.length;
+    const order: string[] = [];
+    mocks.unBlePair.mockImplementationOnce(async () => void order.push('unpair'));
+    env.central.writeResult = () => (order.push('write'), { ok: true, value: undefined });
     await cmd.sendOrderTag(false, '感应解锁');
+    expect(order).toEqual(['unpair', 'write']);
     expect(mocks.unBlePair).toHaveBeenCalledWith(DEVICE_ID);
     expect(framesAfter(before)[0].startsWith('058B0100')).toBe(true);
 
@@ -221,25 +236,27 @@ describe('sendOrderTag with the link down', () => {
     ['寻车', true, 8],
     ['开启座锁', true, 4],
   ])('%s with %j posts controltype %i for the stored objectId', async (tag, value, controltype) => {
-    expect(await cmd.sendOrderTag(value, tag)).toBe(true);
+    expect(await cmd.sendOrderTag(value, tag as CommandTag)).toBe(true);
     expect(mocks.sendOrder).toHaveBeenCalledWith({ controltype, objectid: OBJECT_ID });
     expect(env.central.writes).toEqual([]);
   });
 
-  it('completes with the server result', async () => {
-    mocks.sendOrder.mockImplementation(async () => false);
-    expect(await cmd.sendOrderTag(true, '寻车')).toBe(false);
-    mocks.sendOrder.mockImplementation(async () => {
-      throw new Error('network down');
-    });
-    expect(await cmd.sendOrderTag(true, '寻车')).toBe(false);
+  it.each([
+    // The service itself shows the server's words for a refusal.
+    ['a refusal', async () => false, []],
+    ['a transfer failure', async () => Promise.reject(new Error('network down')), ['指令下发失败，请稍后再试']],
+    ['a call that sent nothing', async () => undefined, ['指令下发失败，请稍后再试']],
+  ])('completes false after %s and tells the rider', async (_name, reply, told) => {
+    mocks.sendOrder.mockImplementation(reply as never);
+    await expect(cmd.sendOrderTag(true, '寻车')).resolves.toBe(false);
+    expect(toasts()).toEqual(told);
   });
 
-  it.each(['一键启动', '一键静音', '容量设置'])('%s sends nothing and completes false', async (tag) => {
-    expect(await cmd.sendOrderTag(1, tag)).toBe(false);
+  it.each(['一键启动', '一键静音', '容量设置'])('%s sends nothing, says "蓝牙未连接！" and completes false', async (tag) => {
+    expect(await cmd.sendOrderTag(1, tag as CommandTag)).toBe(false);
     expect(mocks.sendOrder).not.toHaveBeenCalled();
     expect(mocks.sendCmd).not.toHaveBeenCalled();
-    expect(mocks.showToast).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['蓝牙未连接！']);
   });
 
   it.each([
@@ -253,7 +270,7 @@ describe('sendOrderTag with the link down', () => {
     ['超速报警关', 'AT+OVERSOUND=1;'],
   ])('%s always sends the tracker command %s', async (tag, text) => {
     await linkUp(); // even with the link up
-    expect(await cmd.sendOrderTag(true, tag)).toBe(true);
+    expect(await cmd.sendOrderTag(true, tag as CommandTag)).toBe(true);
     expect(mocks.sendCmd).toHaveBeenCalledWith({
       cmdcontent: `{"param_message_type":1,"param_message":"${text}","param_code_type":1}`,
       cmdtype: 26,
@@ -268,7 +285,7 @@ describe('sendOrderTag with the link down', () => {
     expect(await cmd.sendOrderTag(1, '限速开关')).toBe(false);
     expect(env.store.speedLimitSwitch).toBe(false);
     mocks.sendCmd.mockImplementation(async () => true);
-    expect(await cmd.sendOrderTag(1, '限速开关')).toBe(false);
+    expect(await cmd.sendOrderTag(1, '限速开关')).toBe(true);
     expect(mocks.sendCmd).toHaveBeenLastCalledWith(expect.objectContaining({ cmddesc: 'AT+SPDSW=1;' }));
     expect(env.store.speedLimitSwitch).toBe(true);
     await cmd.sendOrderTag(0, '限速开关');
@@ -276,11 +293,11 @@ describe('sendOrderTag with the link down', () => {
   });
 
   it.each([
-    ['电压切换', 1, 'AT+VOLVL=1;'],
-    ['电压切换', 3, null],
-    ['限速开关', 2, null],
-  ])('%s with %j sends %s', async (tag, value, text) => {
-    expect(await cmd.sendOrderTag(value, tag)).toBe(false);
+    ['电压切换', 1, 'AT+VOLVL=1;', true],
+    ['电压切换', 3, null, false],
+    ['限速开关', 2, null, false],
+  ])('%s with %j sends %s', async (tag, value, text, done) => {
+    expect(await cmd.sendOrderTag(value, tag as CommandTag)).toBe(done);
     if (text) expect(mocks.sendCmd).toHaveBeenCalledWith(expect.objectContaining({ cmddesc: text }));
     else expect(mocks.sendCmd).not.toHaveBeenCalled();
   });
@@ -319,7 +336,8 @@ describe('status frames', () => {
     expect(s.carSpeed).toBe('12.3');
     expect(s.battery).toBe(77);
     expect(s.faultCode).toBe(0x1234);
-    expect(Number(s.volToSoc)).toBeGreaterThanOrEqual(0);
+    const soc523 = getBatteryCapacity(523);
+    expect(s.volToSoc).toBe(soc523);
     expect([s.funTCS, s.funSideStay, s.funPGear, s.funParking]).toEqual([true, false, false, false]);
     expect([s.funEnergy, s.funFourGear, s.funSoc]).toEqual([true, true, true]);
     expect([s.funSound, s.sensorSound, s.sensorTime, s.funStartup]).toEqual([true, true, 2, 0]);
@@ -368,6 +386,15 @@ describe('status frames', () => {
     globalData.clickTimestamp_func = 0;
     env.vehicle.notify(statusPlain({ 18: 50 }));
     expect(env.store.busCurrent).toBe(50);
+  });
+
+  it('the voltage-based charge follows the voltage the frame reports', async () => {
+    env.vehicle.notify(statusPlain({ 3: 20, 4: 110 })); // 52.3 V
+    const high = env.store.volToSoc;
+    env.vehicle.notify(statusPlain({ 3: 18, 4: 192 })); // 48.0 V
+    expect(high).toBe(getBatteryCapacity(523));
+    expect(env.store.volToSoc).toBe(getBatteryCapacity(480));
+    expect(env.store.volToSoc).not.toBe(high);
   });
 
   it('a battery setting the curves lack does not stop the decode', async () => {
@@ -434,16 +461,192 @@ describe('answers', () => {
   });
 
   it.each([
-    [0x00, '已进入配对模式，请打开系统蓝牙完成配对'],
-    [0x01, '配对失败，请断开蓝牙重试'],
-  ])('shows the pairing dialog for result %i', async (b3, text) => {
+    [0, '已进入配对模式，请打开系统蓝牙完成配对'],
+    [1, '配对失败，请断开蓝牙重试'],
+  ])('shows the pairing dialog for the answer to its own request (refusals: %i)', async (refusals, text) => {
     env.storage.setStorageSync('BleFirmwareVer_' + CODE, 'H720C-V1.0\u0001');
-    env.vehicle.notify([0x05, 0x8a, 0x01, b3]);
+    await cmd.sendOrderTag(true, '感应解锁');
+    env.vehicle.refuseCommands = refusals; // the pairing-mode request
+    env.vehicle.notify([0x05, 0x8b, 0x02, 0x01]);
     await tick(0);
+    expect(mocks.showModal).toHaveBeenCalledTimes(1);
     expect(mocks.showModal).toHaveBeenCalledWith(
       expect.objectContaining({ title: '提示', showCancel: false, confirmText: '确定', content: expect.stringContaining(text) }),
     );
-    if (b3 === 0) expect(mocks.showModal.mock.calls.at(-1)).toEqual([expect.objectContaining({ content: '设备(H720C-V1.0)已进入配对模式，请打开系统蓝牙完成配对' })]);
+    if (refusals === 0) expect(mocks.showModal.mock.calls.at(-1)).toEqual([expect.objectContaining({ content: '设备(H720C-V1.0)已进入配对模式，请打开系统蓝牙完成配对' })]);
+  });
+
+  it('an unasked pairing answer does nothing, also after a relink that ended a pending pairing', async () => {
+    env.vehicle.notify([0x05, 0x8a, 0x01, 0x00]);
+    await tick(0);
+    expect(mocks.showModal).not.toHaveBeenCalled();
+
+    await cmd.sendOrderTag(true, '感应解锁');
+    env.central.emitConnection(DEVICE_ID, false);
+    await tick(12000);
+    await tick(2000);
+    expect(env.ble.isBleReady()).toBe(true);
+    const before = env.vehicle.received.length;
+    // The new link knows of no pairing: the proximity answer asks the distance.
+    env.vehicle.notify([0x05, 0x8b, 0x02, 0x01]);
+    env.vehicle.notify([0x05, 0x8a, 0x01, 0x00]);
+    await tick(0);
+    expect(framesAfter(before).map((p) => p.slice(0, 6))).toEqual(['059B02']);
+    expect(mocks.showModal).not.toHaveBeenCalled();
+    expect(mocks.showLoading).not.toHaveBeenCalled();
+  });
+
+  it('the panel\'s query starts the sound chain itself, and a later opening reads vibration again', async () => {
+    const before = env.vehicle.received.length;
+    // First opening after launch: no set answer came before.
+    await cmd.sendOrderTag(1, '检测报警音');
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x00]); // kind 1 on (B3 = 0 is code true, "off" reversed)
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x01]); // kind 2
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x00]); // kind 7
+    await tick(0);
+    expect([env.store.vibrateAlarm, env.store.rotateAlarm, env.store.speedAlarm]).toEqual([false, true, false]);
+    expect(framesAfter(before).map((p) => p.slice(0, 8))).toEqual(['05910201', '05910202', '05910207']);
+
+    // A later opening: its answer is the vibration state, never the over-speed one.
+    await cmd.sendOrderTag(1, '检测报警音');
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x01]);
+    expect(env.store.vibrateAlarm).toBe(true);
+    expect(env.store.speedAlarm).toBe(false);
+    // The chain is over after kind 7: an answer nobody asked for commits nothing.
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x00]);
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x00]);
+    env.vehicle.notify([0x05, 0x91, 0x02, 0x00]);
+    expect(env.store.speedAlarm).toBe(false);
+    expect(env.store.vibrateAlarm).toBe(true);
+  });
+});
+
+describe('commands the vehicle or the radio refuses', () => {
+  beforeEach(async () => {
+    await linkUp();
+  });
+
+  it.each([
+    ['启动熄火', true],
+    ['寻车', true],
+    ['TCS功能', 1],
+    ['一键静音', true],
+    ['配码', 0],
+  ])('%s refused in the answer completes false and says so', async (tag, value) => {
+    env.vehicle.refuseCommands = 1;
+    expect(await cmd.sendOrderTag(value, tag as CommandTag)).toBe(false);
+    expect(toasts()).toEqual(['指令执行失败，请稍后再试']);
+    // Accepted the next time.
+    expect(await cmd.sendOrderTag(value, tag as CommandTag)).toBe(true);
+    expect(toasts()).toHaveLength(1);
+  });
+
+  it('a refused power command still ends with the vehicle\'s real state', async () => {
+    env.vehicle.power = false;
+    env.vehicle.refuseCommands = 1;
+    env.store.changeAccState(true); // what the switch showed
+    expect(await cmd.sendOrderTag(true, '启动熄火')).toBe(false);
+    await tick(200);
+    expect(env.store.accState).toBe(false);
+  });
+
+  it('a vehicle that stays silent took what the radio confirmed', async () => {
+    env.vehicle.silent = true;
+    const done = cmd.sendOrderTag(true, '寻车');
+    await tick(3000);
+    await expect(done).resolves.toBe(true);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('a power answer does not settle a find command waiting for its own', async () => {
+    env.vehicle.silent = true;
+    let settled: boolean | null = null;
+    void cmd.sendOrderTag(true, '寻车').then((r) => (settled = r));
+    await tick(0);
+    env.vehicle.notify([0x05, 0x66, 0x01, 0x01]);
+    await tick(0);
+    expect(settled).toBe(null);
+    env.vehicle.notify([0x05, 0x79, 0x01, 0x01]);
+    await tick(0);
+    expect(settled).toBe(false);
+  });
+});
+
+describe('a command before the token', () => {
+  /** Connected, discovered, the token request written, its answer not yet in. */
+  async function connectedWithoutToken(): Promise<void> {
+    env.vehicle.answerToken = false;
+    cmd.startBle(CODE);
+    await tick(2000);
+    expect(env.ble.isBleConnected()).toBe(true);
+    expect(env.ble.isBleReady()).toBe(false);
+  }
+
+  it('waits for the token and goes out with it', async () => {
+    await connectedWithoutToken();
+    const done = cmd.sendOrderTag(true, '寻车');
+    await tick(1000);
+    expect(env.vehicle.received.map((p) => p.slice(0, 6))).toEqual(['060101']);
+    env.vehicle.notify([0x06, 0x02, 0x01, 0x11, 0x22, 0x33, 0x44]);
+    await expect(done).resolves.toBe(true);
+    const find = env.vehicle.received.find((p) => p.startsWith('057901'));
+    expect(find?.slice(22, 30)).toBe('11223344');
+    expect(mocks.sendOrder).not.toHaveBeenCalled();
+  });
+
+  it('takes the server path when the token does not come in time, and writes nothing', async () => {
+    await connectedWithoutToken();
+    const done = cmd.sendOrderTag(true, '寻车');
+    await tick(5000);
+    await expect(done).resolves.toBe(true);
+    expect(mocks.sendOrder).toHaveBeenCalledWith({ controltype: 8, objectid: OBJECT_ID });
+    expect(env.vehicle.received.map((p) => p.slice(0, 6))).toEqual(['060101']);
+  });
+
+  it('a new link never carries the token of the one before', async () => {
+    await linkUp();
+    env.central.emitConnection(DEVICE_ID, false);
+    // Once the link is gone, frames would carry no token at all.
+    expect(hexOf(aesEcbDecrypt(VEHICLE_KEY, checkCar())).slice(8, 16)).toBe('00000000');
+    env.vehicle.token = [0x55, 0x66, 0x77, 0x88];
+    env.vehicle.answerToken = false;
+    await tick(12000);
+    await tick(2000);
+    const before = env.vehicle.received.length;
+    void cmd.sendOrderTag(true, '启动熄火');
+    await tick(5000);
+    expect(framesAfter(before)).toEqual([]);
+    expect(env.vehicle.received.some((p, i) => i >= before && p.includes('11223344'))).toBe(false);
+    expect(mocks.sendOrder).toHaveBeenCalledWith({ controltype: 16, objectid: OBJECT_ID });
+  });
+});
+
+describe('battery capacity', () => {
+  it.each([
+    ['above 63', 64],
+    ['below 0', -1],
+    ['a fraction', 12.5],
+    ['text', '30'],
+  ])('refuses a capacity %s before anything is sent', async (_name, value) => {
+    await linkUp();
+    const before = env.vehicle.received.length;
+    expect(cmd.checkBatteryCapacity(value)).toBe(false);
+    expect(await cmd.sendOrderTag(value, '容量设置')).toBe(false);
+    expect(framesAfter(before)).toEqual([]);
+    expect(toasts()).toEqual(['容量范围: [0,63]', '容量范围: [0,63]']);
+  });
+
+  it('with the link down says "蓝牙未连接！"', () => {
+    expect(cmd.checkBatteryCapacity(30)).toBe(false);
+    expect(toasts()).toEqual(['蓝牙未连接！']);
+  });
+
+  it('a capacity the vehicle refuses shows no success', async () => {
+    await linkUp();
+    expect(cmd.checkBatteryCapacity(63)).toBe(true);
+    env.vehicle.refuseCommands = 1;
+    expect(await cmd.sendOrderTag(63, '容量设置')).toBe(false);
+    expect(toasts()).toEqual(['指令执行失败，请稍后再试']);
   });
 });
 

@@ -1,10 +1,17 @@
 // The one way the app commands the vehicle: a command tag becomes a BLE frame
 // or, with the link down, a server request. Also the link's event callback
 // (answers, follow-up queries, status frames) and the reconnect watchdog.
+//
+// A command is reported done only when it was done: a frame counts once the
+// radio took it and the vehicle did not refuse it in its answer, a server
+// command once the server accepted it. Every other outcome tells the rider in
+// a toast and completes false.
 
-import * as ble from '@/utils/bleManager';
-import type { BleLinkRecord } from '@/utils/bleManager';
+import { linkManager, LinkEvent, LINK_CHANGE, type BleLinkRecord, type LinkManager, type SessionFlags } from '@/utils/bleManager';
 import {
+  ANSWER,
+  isVehicleCode,
+  setAnswerOf,
   setCar,
   checkCar,
   setLocker,
@@ -28,30 +35,68 @@ import {
   setFunSwitch,
   setFunSwitch2,
   setMatchCode,
+  type AnswerName,
+  type SetAnswer,
 } from '@/utils/bleParse';
 import { sendOrder, sendCmd as sendServerCmd } from '@/utils/service';
 import { startBlePair, unBlePair } from '@/utils/comUtils';
 import { applyStatusFrame } from '@/utils/vehicleReports';
-import { useVehicleStore } from '@/store/vehicleStore';
+import { useVehicleStore, type VehicleStore } from '@/store/vehicleStore';
 import { getStorageSync } from '@/platform/storage';
 import { globalData } from '@/globalData';
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/shell';
+import { hideLoading, showLoading, showModal } from '@/platform/shell';
+import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
 export { isVehicleCode } from '@/utils/bleManager';
+export { LinkEvent } from '@/utils/bleManager';
 
 export const RECONNECT_INTERVAL_MS = 12000;
 const FOLLOW_UP_DELAY_MS = 200;
 const PAIRING_START_DELAY_MS = 500;
 const PAIRING_LOADING_MS = 5000;
+/** A command given while the link waits for its token waits this long for it. */
+export const READY_WAIT_MS = 5000;
+/** How long a written command waits for the vehicle's answer before it counts as taken. */
+export const ANSWER_WAIT_MS = 3000;
 
-// ---- module state, for the whole run ----
+/** The rider's texts for a command that was not done. */
+export const SEND_FAILED_TOAST = '指令下发失败，请稍后再试';
+export const VEHICLE_REFUSED_TOAST = '指令执行失败，请稍后再试';
+export const NO_LINK_TOAST = '蓝牙未连接！';
+export const CAPACITY_RANGE_TOAST = '容量范围: [0,63]';
+export const CAPACITY_SET_TOAST = '容量设置成功';
 
-let pairingPending = false;
-let soundQueryStep: 1 | 2 | 7 | null = null;
+// ---- the link this layer drives ----
+
+let link: LinkManager = linkManager();
 let reconnectTimer: ReturnType<typeof setInterval> | null = null;
 
+interface AnswerWaiter {
+  group: number;
+  command: number;
+  settle: (accepted: boolean) => void;
+}
+
+/** Commands written and waiting for their answer, oldest first. */
+let answerWaiters: AnswerWaiter[] = [];
+
+/**
+ * Drives another link manager from now on (tests build their own). The
+ * watchdog and the commands waiting for answers belong to the old one and end.
+ */
+export function useLinkManager(m: LinkManager): void {
+  if (reconnectTimer !== null) clearInterval(reconnectTimer);
+  reconnectTimer = null;
+  const waiting = answerWaiters;
+  answerWaiters = [];
+  for (const w of waiting) w.settle(true);
+  link = m;
+}
+
 type Frame = Uint8Array;
+/** Group and command bytes of a set frame: what its answer begins with. */
+type FrameId = readonly [number, number];
 
 /** A value byte of a frame: booleans as 1/0, whole numbers 0..255 as they are. */
 function toByte(v: unknown): number | null {
@@ -61,8 +106,53 @@ function toByte(v: unknown): number | null {
   return null;
 }
 
-/** Writes one frame on the main link; true only when the write went out. */
-async function writeFrame(build: () => Frame): Promise<boolean> {
+function storedText(key: string): string {
+  const v = getStorageSync(key);
+  return v === null || v === undefined ? '' : String(v);
+}
+
+/**
+ * Whether commands can go out over the link now. A link that is connected but
+ * still waits for its token is given a few seconds to get it.
+ */
+async function linkReady(): Promise<boolean> {
+  if (link.isBleReady()) return true;
+  if (!link.isBleConnected()) return false;
+  return link.whenReady(READY_WAIT_MS);
+}
+
+/** Waits for the set answer of one command; settles true when none comes in time. */
+function awaitAnswer(id: FrameId): { result: Promise<boolean>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let waiter: AnswerWaiter | null = null;
+  const result = new Promise<boolean>((resolve) => {
+    const w: AnswerWaiter = {
+      group: id[0],
+      command: id[1],
+      settle: (accepted) => {
+        if (timer !== null) clearTimeout(timer);
+        answerWaiters = answerWaiters.filter((x) => x !== w);
+        resolve(accepted);
+      },
+    };
+    waiter = w;
+    answerWaiters.push(w);
+    // A vehicle that stays silent took the frame the radio confirmed.
+    timer = setTimeout(() => w.settle(true), ANSWER_WAIT_MS);
+  });
+  return { result, cancel: () => waiter?.settle(false) };
+}
+
+function settleAnswer(a: SetAnswer): void {
+  const w = answerWaiters.find((x) => x.group === a.group && x.command === a.command);
+  w?.settle(a.accepted);
+}
+
+/**
+ * Writes one frame on the ready link. With a frame id, the vehicle's answer
+ * decides: a refusal (result byte not 0) completes false.
+ */
+async function writeCommand(build: () => Frame, id: FrameId | null): Promise<boolean> {
   let frame: Frame;
   try {
     frame = build();
@@ -70,216 +160,282 @@ async function writeFrame(build: () => Frame): Promise<boolean> {
     log('指令生成失败', String(err));
     return false;
   }
+  // Listen before writing: the answer may come before the write's own result.
+  const answer = id ? awaitAnswer(id) : null;
+  let written = false;
   try {
-    return await ble.sendCmd(frame, 0);
+    written = await link.sendCmd(frame, 0);
   } catch (err) {
     log('指令发送失败', String(err));
+  }
+  if (!written) {
+    answer?.cancel();
+    toast(SEND_FAILED_TOAST);
     return false;
   }
+  if (answer && !(await answer.result)) {
+    log('车辆拒绝指令', id);
+    toast(VEHICLE_REFUSED_TOAST);
+    return false;
+  }
+  return true;
 }
 
-function writeValueFrame(value: unknown, build: (b: number) => Frame): Promise<boolean> {
+/** A frame row whose link is not tested: without a ready link nothing goes out, quietly. */
+async function frameRow(build: () => Frame, id: FrameId | null): Promise<boolean> {
+  if (!(await linkReady())) {
+    log('蓝牙未就绪，指令未发送');
+    return false;
+  }
+  return writeCommand(build, id);
+}
+
+function valueRow(value: unknown, build: (b: number) => Frame, id: FrameId | null): Promise<boolean> {
   const b = toByte(value);
   if (b === null) {
     log('指令参数无效', typeof value);
     return Promise.resolve(false);
   }
-  return writeFrame(() => build(b));
+  return frameRow(() => build(b), id);
 }
 
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
-}
-
-/** Car-control request through the server; false on any failure. */
+/** Car-control request through the server; false on any failure, with a text for the rider. */
 async function serverControl(controltype: number): Promise<boolean> {
   try {
-    return (await sendOrder({ controltype, objectid: storedText('objectId') })) === true;
+    const r = await sendOrder({ controltype, objectid: storedText('objectId') });
+    if (r === true) return true;
+    // false: the service has told the rider; nothing: nothing was sent at all.
+    if (r !== false) toast(SEND_FAILED_TOAST);
+    return false;
   } catch (err) {
     log('服务器指令失败', controltype, String(err));
+    toast(SEND_FAILED_TOAST);
     return false;
   }
 }
 
-/** Tracker text command through the server; false on any failure. */
+/** Tracker text command through the server; false on any failure, with a text for the rider. */
 async function serverAt(command: string): Promise<boolean> {
   const content = JSON.stringify({ param_message_type: 1, param_message: command, param_code_type: 1 });
   try {
-    const ok = await sendServerCmd({
+    const r = await sendServerCmd({
       cmdcontent: content,
       cmdtype: 26,
       mdtid: storedText('selCode'),
       objectid: storedText('objectId'),
       cmddesc: command,
     });
-    return ok === true;
+    if (r === true) return true;
+    if (r !== false) toast(SEND_FAILED_TOAST);
+    return false;
   } catch (err) {
     log('服务器指令失败', command, String(err));
+    toast(SEND_FAILED_TOAST);
     return false;
   }
 }
 
-const AT_ONLY: Record<string, string> = {
-  防盗报警开: 'AT+ALARMSOUND=0;',
-  防盗报警关: 'AT+ALARMSOUND=1;',
-  震动报警开: 'AT+OVERSOUND=0;',
-  震动报警关: 'AT+OVERSOUND=1;',
-  轮动报警开: 'AT+OVERSOUND=0;',
-  轮动报警关: 'AT+OVERSOUND=1;',
-  超速报警开: 'AT+OVERSOUND=0;',
-  超速报警关: 'AT+OVERSOUND=1;',
-};
+/** Over the link when it is ready, else through the server. */
+async function linkOrServer(build: () => Frame, id: FrameId, controltype: number): Promise<boolean> {
+  if (await linkReady()) return writeCommand(build, id);
+  return serverControl(controltype);
+}
 
-const FUN_SWITCH_1: Record<string, number> = {
-  SOC显示: 5,
-  软硬启动: 6,
-  四档模式: 7,
-  主动能量回收: 8,
-  坡道驻车: 9,
-  P档开关: 16,
-  侧撑开关: 17,
-  TCS功能: 18,
-  人声播报: 19,
-  感应提示音: 20,
-};
+/** Over the link only: with it down the rider is told and nothing goes out. */
+async function linkOnly(build: () => Frame, id: FrameId): Promise<boolean> {
+  if (!(await linkReady())) {
+    toast(NO_LINK_TOAST, { duration: 1000 });
+    return false;
+  }
+  return writeCommand(build, id);
+}
 
-const FUN_SWITCH_2: Record<string, number> = {
-  母线电流: 2,
-  电池型号: 3,
-  基线电压: 4,
-  陡坡缓降: 5,
-  母线电流类型: 7,
-};
+/** A battery capacity the vehicle takes: a whole number of Ah, 0 to 63. */
+export function isBatteryCapacity(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 63;
+}
 
-const SOUND_KIND: Record<string, number> = { 震动报警音: 1, 轮动报警音: 2, 超速报警音: 7 };
+/**
+ * Whether a capacity may be stored and sent now: the link is up and the value
+ * is a whole number in 0–63. Tells the rider why not.
+ */
+export function checkBatteryCapacity(value: unknown): boolean {
+  if (!link.isBleConnected()) {
+    toast(NO_LINK_TOAST, { duration: 1000 });
+    return false;
+  }
+  if (!isBatteryCapacity(value)) {
+    toast(CAPACITY_RANGE_TOAST, { duration: 1000, position: 'top' });
+    return false;
+  }
+  return true;
+}
+
+async function batteryCapacity(value: unknown): Promise<boolean> {
+  if (!checkBatteryCapacity(value)) return false;
+  const ok = await linkOnly(() => setBatteryCapacity(value as number), [0x01, 0x04]);
+  if (ok) toast(CAPACITY_SET_TOAST, { duration: 1000, position: 'top' });
+  return ok;
+}
 
 function deviceIdForPairing(): string {
   return storedText('BleDeviceId');
 }
 
+function nativePairing(call: (id: string) => Promise<unknown>, what: string): void {
+  try {
+    void Promise.resolve(call(deviceIdForPairing())).catch((err: unknown) => log(what, String(err)));
+  } catch (err) {
+    log(what, String(err));
+  }
+}
+
 async function proximityUnlock(value: unknown): Promise<boolean> {
   const on = value === true || value === 1;
-  pairingPending = on;
-  if (!on) {
-    const id = deviceIdForPairing();
-    void Promise.resolve()
-      .then(() => unBlePair(id))
-      .catch((err: unknown) => log('取消配对失败', String(err)));
+  const ready = await linkReady();
+  const flags = link.sessionFlags();
+  if (flags) flags.pairingPending = on;
+  // The phone forgets the vehicle before the vehicle is told: a pairing that
+  // outlived the switch would unlock it again.
+  if (!on) nativePairing(unBlePair, '取消配对失败');
+  const done = ready ? await writeCommand(() => setSensor(on), [0x05, 0x8b]) : false;
+  if (!ready) log('蓝牙未就绪，指令未发送');
+  if (on) setTimeout(() => nativePairing(startBlePair, '配对失败'), PAIRING_START_DELAY_MS);
+  return done;
+}
+
+/** The first kind of the alarm-sound query chain that a query of this kind starts. */
+const SOUND_KINDS = [1, 2, 7] as const;
+
+function soundQuery(value: unknown): Promise<boolean> {
+  const kind = toByte(value);
+  const flags = link.sessionFlags();
+  // The chain takes its step from the query that starts it, never from an earlier one.
+  if (flags && kind !== null) flags.soundStep = (SOUND_KINDS as readonly number[]).includes(kind) ? kind : null;
+  return valueRow(value, (b) => checkSound(b), null);
+}
+
+async function speedLimit(value: unknown): Promise<boolean> {
+  if (await linkReady()) {
+    const b = toByte(value);
+    if (b === null) return false;
+    return writeCommand(() => setSpeed(b), [0x05, 0x8d]);
   }
-  const written = await writeFrame(() => setSensor(on));
-  if (on) {
-    setTimeout(() => {
-      const id = deviceIdForPairing();
-      void Promise.resolve()
-        .then(() => startBlePair(id))
-        .catch((err: unknown) => log('配对失败', String(err)));
-    }, PAIRING_START_DELAY_MS);
+  if (value !== 0 && value !== 1) return false;
+  const on = value === 1;
+  const ok = await serverAt(on ? 'AT+SPDSW=1;' : 'AT+SPDSW=0;');
+  if (ok) useVehicleStore().changeSpeedLimitState(on);
+  return ok;
+}
+
+async function voltage(value: unknown): Promise<boolean> {
+  if (await linkReady()) {
+    const b = toByte(value);
+    if (b === null) return false;
+    return writeCommand(() => setVoltage(b), [0x05, 0x94]);
   }
-  return written;
+  if (value !== 0 && value !== 1 && value !== 2) return false;
+  return serverAt(`AT+VOLVL=${value};`);
+}
+
+const funSwitch = (id: number) => (v: unknown) => valueRow(v, (b) => setFunSwitch(id, b), [0x01, id]);
+const funSwitch2 = (id: number) => (v: unknown) => valueRow(v, (b) => setFunSwitch2(id, b), [0x02, id]);
+const sound = (kind: number) => (v: unknown) => valueRow(v, (b) => setSound(kind, b), [0x05, 0x91]);
+const tracker = (text: string) => () => serverAt(text);
+
+/**
+ * Every command the app sends, by its tag. Only these tags do anything.
+ * In the server-only rows the switch-on tag sends 0 and the switch-off tag 1.
+ */
+const COMMANDS = {
+  启动熄火: (v: unknown) => linkOrServer(() => setCar(!!v), [0x05, 0x66], v ? 16 : 32),
+  设防撤防: (v: unknown) => linkOrServer(() => setLocker(!!v), [0x05, 0x6e], v ? 2 : 1),
+  寻车: () => linkOrServer(() => findCar(), [0x05, 0x79], 8),
+  开启座锁: () => linkOrServer(() => setBackLocker(true), [0x05, 0x81], 4),
+  一键启动: (v: unknown) => linkOnly(() => setOneKeyStart(!!v), [0x01, 0x02]),
+  一键静音: (v: unknown) => linkOnly(() => setOneKeyMute(!!v), [0x01, 0x03]),
+  防盗报警开: tracker('AT+ALARMSOUND=0;'),
+  防盗报警关: tracker('AT+ALARMSOUND=1;'),
+  震动报警开: tracker('AT+OVERSOUND=0;'),
+  震动报警关: tracker('AT+OVERSOUND=1;'),
+  轮动报警开: tracker('AT+OVERSOUND=0;'),
+  轮动报警关: tracker('AT+OVERSOUND=1;'),
+  超速报警开: tracker('AT+OVERSOUND=0;'),
+  超速报警关: tracker('AT+OVERSOUND=1;'),
+  感应解锁: proximityUnlock,
+  感应距离: (v: unknown) => valueRow(v, (b) => setDistance(b), [0x05, 0x9b]),
+  震动报警音: sound(1),
+  轮动报警音: sound(2),
+  超速报警音: sound(7),
+  检测报警音: soundQuery,
+  限速开关: speedLimit,
+  电压切换: voltage,
+  速度检测: () => frameRow(() => checkSpeed(), null),
+  容量设置: batteryCapacity,
+  SOC显示: funSwitch(5),
+  软硬启动: funSwitch(6),
+  四档模式: funSwitch(7),
+  主动能量回收: funSwitch(8),
+  坡道驻车: funSwitch(9),
+  P档开关: funSwitch(16),
+  侧撑开关: funSwitch(17),
+  TCS功能: funSwitch(18),
+  人声播报: funSwitch(19),
+  感应提示音: funSwitch(20),
+  自动设防: (v: unknown) => frameRow(() => setAutoDefense(!!v), [0x05, 0x9d]),
+  感应时间: funSwitch(21),
+  母线电流: funSwitch2(2),
+  电池型号: funSwitch2(3),
+  基线电压: funSwitch2(4),
+  陡坡缓降: funSwitch2(5),
+  母线电流类型: funSwitch2(7),
+  配码: (v: unknown) => frameRow(() => setMatchCode(v), [0x06, 0x7f]),
+} satisfies Record<string, (value: unknown) => Promise<boolean>>;
+
+/** A tag of the command table. */
+export type CommandTag = keyof typeof COMMANDS;
+
+/** Only the table's own tags: "toString" or "constructor" are none. */
+export function isCommandTag(tag: unknown): tag is CommandTag {
+  return typeof tag === 'string' && Object.prototype.hasOwnProperty.call(COMMANDS, tag);
 }
 
 /**
- * Sends one command by its tag. Completes with true only when the command
- * went out (frame written, or the server accepted it), false otherwise. The
- * speed-limit and voltage rows always give false over the server: their
- * outcome is the state the speed-limit row commits.
+ * Sends one command by its tag. Completes true only when it was done: over
+ * the link, written and not refused by the vehicle; through the server,
+ * accepted. Otherwise false, after telling the rider why. Never rejects.
  */
-export async function sendOrderTag(value: unknown, tag: string): Promise<boolean | undefined> {
-  const linkUp = (): boolean => ble.isBleConnected();
-
-  switch (tag) {
-    case '启动熄火':
-      if (linkUp()) return writeFrame(() => setCar(!!value));
-      return serverControl(value ? 16 : 32);
-    case '设防撤防':
-      if (linkUp()) return writeFrame(() => setLocker(!!value));
-      return serverControl(value ? 2 : 1);
-    case '寻车':
-      if (linkUp()) return writeFrame(() => findCar());
-      return serverControl(8);
-    case '开启座锁':
-      if (linkUp()) return writeFrame(() => setBackLocker(true));
-      return serverControl(4);
-    case '一键启动':
-      if (linkUp()) return writeFrame(() => setOneKeyStart(!!value));
-      return false;
-    case '一键静音':
-      if (linkUp()) return writeFrame(() => setOneKeyMute(!!value));
-      return false;
-    case '感应解锁':
-      return proximityUnlock(value);
-    case '感应距离':
-      return writeValueFrame(value, (b) => setDistance(b));
-    case '检测报警音':
-      return writeValueFrame(value, (b) => checkSound(b));
-    case '限速开关':
-      if (linkUp()) return writeValueFrame(value, (b) => setSpeed(b));
-      if (value === 0 || value === 1) {
-        const on = value === 1;
-        if (await serverAt(on ? 'AT+SPDSW=1;' : 'AT+SPDSW=0;')) useVehicleStore().changeSpeedLimitState(on);
-      }
-      return false;
-    case '电压切换':
-      if (linkUp()) return writeValueFrame(value, (b) => setVoltage(b));
-      if (value === 0 || value === 1 || value === 2) await serverAt(`AT+VOLVL=${value};`);
-      return false;
-    case '速度检测':
-      return writeFrame(() => checkSpeed());
-    case '容量设置': {
-      if (!linkUp()) return false;
-      const ok = await writeValueFrame(value, (b) => setBatteryCapacity(b));
-      if (ok) {
-        try {
-          showToast({ title: '容量设置成功', icon: 'none', duration: 1000, position: 'top' });
-        } catch {
-          // overlay not up
-        }
-      }
-      return ok;
-    }
-    case '自动设防':
-      return writeFrame(() => setAutoDefense(!!value));
-    case '感应时间':
-      return writeValueFrame(value, (b) => setFunSwitch(21, b));
-    case '配码':
-      return writeFrame(() => setMatchCode(value));
-    default:
-      break;
+export async function sendOrderTag(value: unknown, tag: CommandTag): Promise<boolean> {
+  if (!isCommandTag(tag)) {
+    log('未知指令', String(tag as unknown).slice(0, 20));
+    return false;
   }
-  if (tag in AT_ONLY) return serverAt(AT_ONLY[tag]);
-  if (tag in SOUND_KIND) {
-    const kind = SOUND_KIND[tag];
-    return writeValueFrame(value, (b) => setSound(kind, b));
+  try {
+    return await COMMANDS[tag](value);
+  } catch (err) {
+    log('指令失败', tag, String(err));
+    toast(SEND_FAILED_TOAST);
+    return false;
   }
-  if (tag in FUN_SWITCH_1) {
-    const id = FUN_SWITCH_1[tag];
-    return writeValueFrame(value, (b) => setFunSwitch(id, b));
-  }
-  if (tag in FUN_SWITCH_2) {
-    const id = FUN_SWITCH_2[tag];
-    return writeValueFrame(value, (b) => setFunSwitch2(id, b));
-  }
-  return false;
 }
 
 // ---- link start and end ----
 
 /** Starts the link to a vehicle while it is down; does nothing while it is up. */
 export function startBle(code: string): void {
-  if (ble.isBleConnected()) return;
-  ble.startBle(code, onBleLink);
+  if (link.isBleConnected()) return;
+  link.startBle(code, onBleLink);
 }
 
 /** Ends the link; the watchdog starts it again on its next tick. */
 export function breakBle(): void {
-  ble.breakBle();
+  link.breakBle();
   reConnectBle();
 }
 
 function reConnectBle(): void {
   console.debug('reConnectBle');
-  if (ble.isBleConnected()) {
+  if (link.isBleConnected()) {
     if (reconnectTimer !== null) {
       clearInterval(reconnectTimer);
       reconnectTimer = null;
@@ -292,7 +448,7 @@ function reConnectBle(): void {
     if (globalData.testMode) return;
     const code = storedText('selCode');
     // An empty or malformed code starts nothing.
-    if (!ble.isVehicleCode(code)) return;
+    if (!isVehicleCode(code)) return;
     console.debug('reConnectBle: 重新连接');
     startBle(code);
   }, RECONNECT_INTERVAL_MS);
@@ -303,7 +459,7 @@ function reConnectBle(): void {
 const ok = (code: unknown): string => (code === true ? '成功' : '失败');
 
 function writeQuery(build: () => Frame): void {
-  void writeFrame(build);
+  void link.sendCmd(build(), 0).catch((err: unknown) => log('查询发送失败', String(err)));
 }
 
 function pairingDeviceName(): string {
@@ -327,109 +483,111 @@ function hideIndicator(handle?: number): void {
   }
 }
 
-/** The link's event callback: link changes (4), the token answer (2), other answers (3). */
-export function onBleLink(code: number, record: BleLinkRecord): void {
+/** The alarm-sound query chain: what each kind's answer sets, and which kind is asked next. */
+const SOUND_CHAIN: Record<number, { commit: (s: VehicleStore, on: boolean) => void; next: number | null }> = {
+  1: { commit: (s, on) => s.changeVibrateState(on), next: 2 },
+  2: { commit: (s, on) => s.changeRotateState(on), next: 7 },
+  7: { commit: (s, on) => s.changeSpeedState(on), next: null },
+};
+
+type AnswerHandler = (record: BleLinkRecord, s: VehicleStore, flags: SessionFlags | null) => void;
+
+/** What each answer of the vehicle leads to; answers not named here do nothing more. */
+const ANSWER_HANDLERS: Partial<Record<AnswerName, AnswerHandler>> = {
+  [ANSWER.token]: () => writeQuery(() => checkCar()),
+  [ANSWER.powerSet]: (r) => {
+    log('断电/上电(设置):', ok(r.code));
+    setTimeout(() => writeQuery(() => checkCar()), FOLLOW_UP_DELAY_MS);
+  },
+  [ANSWER.armSet]: (r) => {
+    log('设防/撤防(设置):', ok(r.code));
+    setTimeout(() => writeQuery(() => checkCar()), FOLLOW_UP_DELAY_MS);
+  },
+  [ANSWER.powerQuery]: (r, s) => {
+    log('断电/上电(查询):', r.code === true ? '上电' : '断电');
+    s.changeAccState(r.code === true);
+    writeQuery(() => checkLocker());
+  },
+  [ANSWER.armQuery]: (r, s) => {
+    log('设防/撤防(查询):', r.code === true ? '设防' : '撤防');
+    s.changeLockState(r.code === true);
+  },
+  [ANSWER.pairing]: (r, _s, flags) => {
+    // Only the answer to our own request of this link opens a dialog.
+    if (!flags?.pairingAsked) {
+      log('蓝牙配对: 未请求，忽略');
+      return;
+    }
+    flags.pairingAsked = false;
+    hideIndicator();
+    if (r.code === true) modal('设备(' + pairingDeviceName() + ')已进入配对模式，请打开系统蓝牙完成配对');
+    else modal('配对失败，请断开蓝牙重试');
+  },
+  [ANSWER.sensorSet]: (r) => log('BLE无感功能(设置):', ok(r.code)),
+  [ANSWER.sensorQuery]: (r, s, flags) => {
+    log('BLE无感功能(查询):', r.code === true ? '使能' : '关闭');
+    s.changeSensorState(r.code === true);
+    if (r.code === true && flags?.pairingPending) {
+      flags.pairingPending = false;
+      flags.pairingAsked = true;
+      writeQuery(() => btMatchCmd(true));
+      let handle: number | undefined;
+      try {
+        handle = showLoading({ title: '配对模式' });
+      } catch {
+        handle = undefined;
+      }
+      setTimeout(() => hideIndicator(handle), PAIRING_LOADING_MS);
+    } else {
+      writeQuery(() => checkDistance());
+    }
+  },
+  [ANSWER.distanceSet]: (r) => log('BLE无感距离(设置):', ok(r.code)),
+  [ANSWER.distanceQuery]: (r) => log('BLE无感距离(查询):', r.code === 0 ? '近距离' : r.code === 1 ? '中距离' : '远距离'),
+  [ANSWER.soundSet]: (r, _s, flags) => {
+    log('音效开关(设置):', ok(r.code));
+    if (flags) flags.soundStep = 1;
+  },
+  [ANSWER.soundQuery]: (r, s, flags) => {
+    // The answer's code is true for B3 = 0, which the vehicle uses for "off".
+    const on = r.code !== true;
+    const step = flags?.soundStep ?? null;
+    log('音效开关(查询):', on ? '使能' : '关闭', step);
+    const row = step === null ? undefined : SOUND_CHAIN[step];
+    if (!row || !flags) return;
+    row.commit(s, on);
+    flags.soundStep = row.next;
+    const next = row.next;
+    if (next !== null) writeQuery(() => checkSound(next));
+  },
+  [ANSWER.speedLimitSet]: (r) => log('车辆限速(设置):', ok(r.code)),
+  [ANSWER.speedLimitQuery]: (r, s) => {
+    // Same reading as the sound query: B3 = 0 (code true) is off.
+    s.changeSpeedLimitState(r.code !== true);
+    writeQuery(() => checkVoltage());
+  },
+  [ANSWER.voltageSet]: (r) => log('主电电压(设置):', ok(r.code)),
+  [ANSWER.voltageQuery]: (r) => log('主电电压(查询):', r.code === 0 ? '48V' : r.code === 1 ? '60V' : '72V'),
+  [ANSWER.batteryBoth]: (r) => log('内外部电量(查询):', r.code),
+  [ANSWER.battery]: (r) => log('电量(查询):', r.code),
+  [ANSWER.status]: (r) => void applyStatusFrame(r.code),
+};
+
+/** The link's event callback: link changes, the token answer, other answers. */
+export function onBleLink(code: LinkEvent, record: BleLinkRecord): void {
   log('############蓝牙测试回调 onBleLink', code, record);
   reConnectBle();
   if (!record || typeof record.msg !== 'string') return;
-  const s = useVehicleStore();
-  switch (record.msg) {
-    case '获取token':
-      writeQuery(() => checkCar());
-      break;
-    case '断电/上电(设置)':
-      log('断电/上电(设置):', ok(record.code));
-      setTimeout(() => writeQuery(() => checkCar()), FOLLOW_UP_DELAY_MS);
-      break;
-    case '设防/撤防(设置)':
-      log('设防/撤防(设置):', ok(record.code));
-      setTimeout(() => writeQuery(() => checkCar()), FOLLOW_UP_DELAY_MS);
-      break;
-    case '断电/上电(查询)':
-      log('断电/上电(查询):', record.code === true ? '上电' : '断电');
-      s.changeAccState(record.code === true);
-      writeQuery(() => checkLocker());
-      break;
-    case '设防/撤防(查询)':
-      log('设防/撤防(查询):', record.code === true ? '设防' : '撤防');
-      s.changeLockState(record.code === true);
-      break;
-    case '蓝牙配对':
-      hideIndicator();
-      if (record.code === true) modal('设备(' + pairingDeviceName() + ')已进入配对模式，请打开系统蓝牙完成配对');
-      else modal('配对失败，请断开蓝牙重试');
-      break;
-    case 'BLE无感功能(设置)':
-      log('BLE无感功能(设置):', ok(record.code));
-      break;
-    case 'BLE无感功能(查询)':
-      log('BLE无感功能(查询):', record.code === true ? '使能' : '关闭');
-      s.changeSensorState(record.code === true);
-      if (record.code === true && pairingPending) {
-        pairingPending = false;
-        writeQuery(() => btMatchCmd(true));
-        let handle: number | undefined;
-        try {
-          handle = showLoading({ title: '配对模式' });
-        } catch {
-          handle = undefined;
-        }
-        setTimeout(() => hideIndicator(handle), PAIRING_LOADING_MS);
-      } else {
-        writeQuery(() => checkDistance());
-      }
-      break;
-    case 'BLE无感距离(设置)':
-      log('BLE无感距离(设置):', ok(record.code));
-      break;
-    case 'BLE无感距离(查询)':
-      log('BLE无感距离(查询):', record.code === 0 ? '近距离' : record.code === 1 ? '中距离' : '远距离');
-      break;
-    case '音效开关(设置)':
-      log('音效开关(设置):', ok(record.code));
-      soundQueryStep = 1;
-      break;
-    case '音效开关(查询)': {
-      // The answer's code is true for B3 = 0, which the vehicle uses for "off".
-      const on = record.code !== true;
-      log('音效开关(查询):', on ? '使能' : '关闭', soundQueryStep);
-      if (soundQueryStep === 1) {
-        s.changeVibrateState(on);
-        soundQueryStep = 2;
-        writeQuery(() => checkSound(2));
-      } else if (soundQueryStep === 2) {
-        s.changeRotateState(on);
-        soundQueryStep = 7;
-        writeQuery(() => checkSound(7));
-      } else if (soundQueryStep === 7) {
-        s.changeSpeedState(on);
-      }
-      break;
-    }
-    case '车辆限速(设置)':
-      log('车辆限速(设置):', ok(record.code));
-      break;
-    case '车辆限速(查询)':
-      // Same reading as the sound query: B3 = 0 (code true) is off.
-      s.changeSpeedLimitState(record.code !== true);
-      writeQuery(() => checkVoltage());
-      break;
-    case '主电电压(设置)':
-      log('主电电压(设置):', ok(record.code));
-      break;
-    case '主电电压(查询)':
-      log('主电电压(查询):', record.code === 0 ? '48V' : record.code === 1 ? '60V' : '72V');
-      break;
-    case '内外部电量(查询)':
-      log('内外部电量(查询):', record.code);
-      break;
-    case '电量(查询)':
-      log('电量(查询):', record.code);
-      break;
-    case '状态值(查询)':
-      applyStatusFrame(record.code);
-      break;
-    default:
-      break;
+  if (code === LinkEvent.LinkChange) {
+    // A link that ended took the answers with it: what was written stands.
+    if (record.msg === LINK_CHANGE.down) for (const w of [...answerWaiters]) w.settle(true);
+    return;
   }
+  if (code === LinkEvent.Answer) {
+    const set = setAnswerOf(record as Parameters<typeof setAnswerOf>[0]);
+    if (set) settleAnswer(set);
+  }
+  const msg = record.msg as AnswerName;
+  if (!Object.prototype.hasOwnProperty.call(ANSWER_HANDLERS, msg)) return;
+  ANSWER_HANDLERS[msg]?.(record, useVehicleStore(), link.sessionFlags());
 }

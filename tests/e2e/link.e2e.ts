@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
+import type { CommandTag } from '../../src/utils/cmdUtils';
 
 const CODE = 'A1B2C3D4E5F6';
 const OBJECT_ID = 1001;
@@ -17,6 +18,7 @@ interface SimJournalEntry {
   name: string;
   hex: string;
   args?: Record<string, unknown>;
+  note?: string;
 }
 
 let app: AppHandle;
@@ -206,7 +208,7 @@ describe('commands over the link', () => {
   ])('%s reaches the vehicle as %s', async (tag, value, name) => {
     await linkUp();
     await sim.vehicle.post(`/vehicles/${CODE}/journal/clear`);
-    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
+    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as CommandTag), [value, tag] as const);
     expect(result).toBe(true);
     await until(async () => (await received()).includes(name));
     expect(await serverCommands()).toEqual([]);
@@ -241,6 +243,51 @@ describe('commands over the link', () => {
   });
 });
 
+describe('a command before the token answer', () => {
+  /** Connected and discovered, the token request written, its answer held by the vehicle. */
+  async function connectedWithoutToken(): Promise<void> {
+    await sim.vehicle.post(`/vehicles/${CODE}/faults`, { holdAnswers: true });
+    await page.evaluate((code) => window.__vehicleLink!.startBle(code), CODE);
+    await until(has('connect:done', (e) => e.ok === true));
+    await run(1000);
+    await until(async () => (await trace()).filter((e) => e.op === 'getCharacteristics:done').length === 3);
+    await run(1000);
+    await until(async () => (await received()).includes('getTokenCmd'));
+    await until(async () => (await state()).bleConnectState === true);
+  }
+
+  it('waits for the token and then goes out with it, once', async () => {
+    await signIn();
+    await connectedWithoutToken();
+    const done = page.evaluate(() => window.__vehicleLink!.sendOrderTag(true, '寻车'));
+    await run(1000);
+    expect(await received()).toEqual(['getTokenCmd']);
+    await sim.vehicle.post(`/vehicles/${CODE}/faults`, { holdAnswers: false });
+    await sim.vehicle.post(`/vehicles/${CODE}/answer`);
+    expect(await done).toBe(true);
+    await until(async () => (await received()).includes('findCar'));
+    const find = (await vehicleJournal('?dir=in&channel=fee7')).filter((e) => e.name === 'findCar');
+    expect(find).toHaveLength(1);
+    // Taken with the new link's token: not refused.
+    expect(find[0].note).toBeUndefined();
+    expect(((await sim.vehicle.get(`/vehicles/${CODE}`)) as { state: { findCount: number } }).state.findCount).toBe(1);
+    expect(await serverCommands()).toEqual([]);
+  });
+
+  it('takes the server path when the token does not come within a few seconds', async () => {
+    await signIn();
+    await bindVehicle();
+    await sim.backend.post('/journal/clear');
+    await connectedWithoutToken();
+    const done = page.evaluate(() => window.__vehicleLink!.sendOrderTag(true, '寻车'));
+    await run(5000);
+    expect(await done).toBe(true);
+    expect(await received()).toEqual(['getTokenCmd']);
+    const posts = (await serverCommands()).filter((e) => e.path === '/admin-api/gps/command/carcontrol');
+    expect(posts.map((p) => p.body.controltype)).toEqual(['8']);
+  });
+});
+
 describe('commands with the link down', () => {
   it.each([
     ['启动熄火', true, 16],
@@ -253,7 +300,7 @@ describe('commands with the link down', () => {
     await signIn();
     await bindVehicle();
     await sim.backend.post('/journal/clear');
-    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as string), [value, tag] as const);
+    const result = await page.evaluate(([v, t]) => window.__vehicleLink!.sendOrderTag(v, t as CommandTag), [value, tag] as const);
     expect(result).toBe(true);
     const posts = (await serverCommands()).filter((e) => e.path === '/admin-api/gps/command/carcontrol');
     expect(posts).toHaveLength(1);

@@ -139,16 +139,21 @@ describe('built with the host page', () => {
       expect(await host.locator(sheet).isVisible()).toBe(false);
     }
     expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
-    await until(async () => (await received()).length > 0);
+    // The query starts its own chain: vibration, then wheel movement, then over-speed.
+    await until(async () => (await received()).length === 3);
     await sleep(200);
-    expect(await received()).toEqual([{ name: 'checkSound', value: 1 }]);
+    expect(await received()).toEqual([
+      { name: 'checkSound', value: 1 },
+      { name: 'checkSound', value: 2 },
+      { name: 'checkSound', value: 7 },
+    ]);
   });
 
   it('the mask closes a pop-up and writes false back; the panel is kept, not built again', async () => {
     await linkUp();
     await clearJournal();
     await openHost();
-    await until(async () => (await received()).length === 1);
+    await until(async () => (await received()).length === 3);
 
     await openPanel('alarm');
     expect(await host.locator('[data-testid="flag-alarm"]').innerText()).toBe('true');
@@ -162,7 +167,7 @@ describe('built with the host page', () => {
     await openPanel('alarm');
     await closeByMask('alarm');
     await sleep(200);
-    expect(await received()).toEqual([{ name: 'checkSound', value: 1 }]);
+    expect((await received()).map((f) => f.value)).toEqual([1, 2, 7]);
   });
 });
 

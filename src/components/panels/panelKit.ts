@@ -1,7 +1,7 @@
 // What the settings panels share: the link gate, the fire-and-forget send and
 // the confirmation dialog.
 import { useVehicleStore } from '@/store/vehicleStore';
-import { sendOrderTag } from '@/utils/cmdUtils';
+import { sendOrderTag, type CommandTag } from '@/utils/cmdUtils';
 import { hideLoading, showModal, showToast } from '@/platform/shell';
 import { log } from '@/utils/logger';
 
@@ -17,7 +17,7 @@ export function linkGate(): boolean {
 }
 
 /** Sends a command and does not wait; a failure only reaches the log. */
-export function send(value: unknown, tag: string): void {
+export function send(value: unknown, tag: CommandTag): void {
   let p: Promise<unknown>;
   try {
     p = sendOrderTag(value, tag);

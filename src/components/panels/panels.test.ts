@@ -8,9 +8,9 @@ import { getStorageSync } from '@/platform/storage';
 import { answerModal, overlay, resetOverlayForTests } from '@/platform/shell/overlay';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
-vi.mock('@/utils/cmdUtils', () => ({ sendOrderTag: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('@/utils/cmdUtils', () => ({ sendOrderTag: vi.fn(() => Promise.resolve(true)), checkBatteryCapacity: vi.fn(() => true) }));
 
-import { sendOrderTag } from '@/utils/cmdUtils';
+import { checkBatteryCapacity, sendOrderTag } from '@/utils/cmdUtils';
 import DTan from '@/components/dTan/index.vue';
 import EbikeSettings from '@/components/ebike/index.vue';
 import SoundSettings from '@/components/sound/index.vue';
@@ -170,6 +170,18 @@ describe('EbikeSettings', () => {
     await flush();
     expect(getStorageSync('cusCapacity2')).toBe(63);
     expect(sendOrderTag).toHaveBeenCalledWith(63, '容量设置');
+  });
+
+  it('a capacity the command layer refuses (link down) is neither stored nor sent', async () => {
+    vi.mocked(checkBatteryCapacity).mockReturnValueOnce(false);
+    const w = mount(EbikeSettings, { props: { show: true } });
+    await w.find('input').setValue('30');
+    await w.find('[data-id="容量设置"]').trigger('click');
+    answerModal(true);
+    await flush();
+    expect(checkBatteryCapacity).toHaveBeenCalledWith(30);
+    expect(getStorageSync('cusCapacity2')).toBe('');
+    expect(sendOrderTag).not.toHaveBeenCalled();
   });
 
   it.each([[''], ['0']])('"设置" with %j opens no dialog', async (v) => {

@@ -40,9 +40,7 @@ import {
   homeStatusPoll,
   loadDeviceList,
   loadTodayTrips,
-  onBikeStateChange,
   onHidePage,
-  onSendCmd,
   onShowPage,
   rangeKm,
   showRangeLine,
@@ -392,67 +390,6 @@ describe('handleBluetoothStatus', () => {
     handleBluetoothStatus(page);
     expect(vi.mocked(cmd.startBle).mock.calls.length).toBe(restarts ? 1 : 0);
     expect(getStorageSync('isRestartBluetooth')).toBe(true);
-  });
-});
-
-describe('onBikeStateChange', () => {
-  it.each([
-    ['the send is refused', () => Promise.resolve(false)],
-    ['no handler ran', () => Promise.resolve(undefined)],
-    ['the transfer fails', () => Promise.reject(new Error('offline'))],
-  ])('commits at once and goes back when %s', async (_n, result) => {
-    vi.mocked(cmd.sendOrderTag).mockImplementation(result as never);
-    const s = useVehicleStore();
-    const done = onBikeStateChange(page, true);
-    expect(s.accState).toBe(true);
-    expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '启动熄火');
-    await done;
-    expect(s.accState).toBe(false);
-  });
-
-  it('keeps the new state when the command went out', async () => {
-    vi.mocked(cmd.sendOrderTag).mockResolvedValue(true);
-    await onBikeStateChange(page, true);
-    expect(useVehicleStore().accState).toBe(true);
-  });
-
-  it('does not undo a state that the vehicle reported meanwhile', async () => {
-    const d = deferred<boolean>();
-    vi.mocked(cmd.sendOrderTag).mockReturnValue(d.promise);
-    const s = useVehicleStore();
-    s.changeAccState(true);
-    const done = onBikeStateChange(page, false);
-    s.changeAccState(true);
-    d.resolve(false);
-    await done;
-    expect(s.accState).toBe(true);
-  });
-});
-
-describe('command buttons', () => {
-  beforeEach(() => vi.mocked(cmd.sendOrderTag).mockResolvedValue(true));
-
-  it.each([
-    ['开启座锁', true],
-    ['寻车', true],
-  ])('%s sends %s and says "指令已下发"', (id, value) => {
-    onSendCmd(id);
-    expect(cmd.sendOrderTag).toHaveBeenCalledWith(value, id);
-    expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '指令已下发' }));
-  });
-
-  it('the arm button sends the current lock state (armed asks to disarm)', () => {
-    onSendCmd('设防撤防');
-    expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '设防撤防');
-  });
-
-  it('mute with the link down only says "蓝牙未连接！"; with the link up it sends the inverse', () => {
-    onSendCmd('一键静音');
-    expect(cmd.sendOrderTag).not.toHaveBeenCalled();
-    expect(shell.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '蓝牙未连接！', duration: 1000 }));
-    useVehicleStore().changeConnectState(true);
-    onSendCmd('一键静音');
-    expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '一键静音');
   });
 });
 

@@ -8,12 +8,12 @@
 // the same kind has already been applied.
 
 import { useVehicleStore, type VehicleStore } from '@/store/vehicleStore';
-import { breakBle, isVehicleCode, sendOrderTag, startBle } from '@/utils/cmdUtils';
+import { breakBle, isVehicleCode, startBle } from '@/utils/cmdUtils';
 import { onGetBindEquip, onGetEquipGPS, getHistoryTravel, type DeviceRecord } from '@/utils/service';
 import { EBikeConfig, defaultEBikeType, getBatteryCapacity } from '@/utils/EBikeConfig';
 import { getobjDate, wgs84togcj02 } from '@/utils/comUtils';
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
-import { clearSafeInterval, hideLoading, setSafeInterval, showModal, showToast } from '@/platform/shell';
+import { clearSafeInterval, setSafeInterval, showModal } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
 import { writeDeviceListCache } from '@/store/deviceListCache';
@@ -568,80 +568,6 @@ export function onHidePage(page: HomePage): void {
 export function onPageScrollPage(page: HomePage, scrollTop: number): void {
   const bar = page.mStatusBar > 0 ? page.mStatusBar : 1;
   page.opacity = Math.min(1, Math.max(0, Number(scrollTop) / bar));
-}
-
-// ---------------------------------------------------------------- controls
-
-export const SENT_TOAST = '指令已下发';
-export const NO_LINK_TOAST = '蓝牙未连接！';
-
-function toast(title: string, duration?: number): void {
-  showToast({ title, icon: 'none', duration });
-}
-
-/**
- * The slide switch: the new state shows at once, and goes back when the
- * command did not go out (link-down send refused, server refusal, transfer
- * failure), unless something newer has settled the state meanwhile.
- */
-export function onBikeStateChange(page: HomePage, v: boolean): Promise<void> {
-  log('onBikeStateChange', v);
-  const s = useVehicleStore();
-  const prev = s.accState;
-  const epoch = page.epoch;
-  let pending: Promise<unknown>;
-  try {
-    pending = sendOrderTag(v, '启动熄火');
-  } catch (err) {
-    pending = Promise.reject(err);
-  }
-  s.changeAccState(v);
-  const revert = (): void => {
-    if (page.epoch === epoch && s.accState === v && prev !== v) s.changeAccState(prev);
-  };
-  return pending.then(
-    (ok) => {
-      if (ok !== true) revert();
-    },
-    (err: unknown) => {
-      log('onBikeStateChange failed', String(err));
-      revert();
-    },
-  );
-}
-
-function send(value: unknown, tag: string): void {
-  sendOrderTag(value, tag).catch((err: unknown) => log('指令失败', tag, String(err)));
-}
-
-/** The command buttons: each sends and says so without waiting. */
-export function onSendCmd(id: string): void {
-  const s = useVehicleStore();
-  switch (id) {
-    case '开启座锁':
-      send(true, '开启座锁');
-      toast(SENT_TOAST);
-      break;
-    case '设防撤防':
-      send(s.lockState, '设防撤防');
-      toast(SENT_TOAST);
-      break;
-    case '一键静音':
-      if (!s.bleConnectState) {
-        hideLoading();
-        toast(NO_LINK_TOAST, 1000);
-        return;
-      }
-      send(!s.oneKeyMute, '一键静音');
-      toast(SENT_TOAST);
-      break;
-    case '寻车':
-      send(true, '寻车');
-      toast(SENT_TOAST);
-      break;
-    default:
-      break;
-  }
 }
 
 /** The query value of a route, percent-encoded. */

@@ -1,7 +1,7 @@
 // The Capacitor central's mapping of the plugin: advertising data found
 // wherever the plugin puts it, one event per link change, reads delivered as
 // value changes, and failures returned rather than thrown.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { advertisingData, createCapacitorCentral } from './capacitor';
 import type { ValueChange } from './types';
 import { bytesToHex, fullUuid } from './uuid';
@@ -133,5 +133,114 @@ describe('Capacitor central', () => {
       { deviceId: 'X1', connected: true },
       { deviceId: 'X1', connected: false },
     ]);
+  });
+});
+
+/** A plugin whose calls wait until the test lets them go, journalled in the order they reach it. */
+function heldPlugin() {
+  const calls: string[] = [];
+  const held = new Map<string, () => void>();
+  let enabledCb: ((on: boolean) => void) | null = null;
+  const step =
+    (name: string, hold = false) =>
+    async (...args: unknown[]) => {
+      const label = [name, ...args.filter((a) => typeof a === 'string')].join(' ');
+      calls.push(label);
+      if (hold) await new Promise<void>((go) => held.set(label, go));
+    };
+  const holding = new Set<string>();
+  const BleClient = {
+    initialize: step('initialize'),
+    isEnabled: async () => (calls.push('isEnabled'), true),
+    startEnabledNotifications: async (cb: (on: boolean) => void) => {
+      calls.push('startEnabledNotifications');
+      enabledCb = cb;
+    },
+    stopEnabledNotifications: async () => {
+      calls.push('stopEnabledNotifications');
+      enabledCb = null;
+    },
+    requestLEScan: step('requestLEScan'),
+    stopLEScan: step('stopLEScan'),
+    getConnectedDevices: async () => [],
+    connect: async (id: string) => {
+      calls.push(`connect ${id}`);
+      if (holding.has('connect')) await new Promise<void>((go) => held.set(`connect ${id}`, go));
+    },
+    disconnect: async (id: string) => {
+      calls.push(`disconnect ${id}`);
+      if (holding.has('disconnect')) await new Promise<void>((go) => held.set(`disconnect ${id}`, go));
+    },
+    getServices: async () => [],
+    startNotifications: step('startNotifications'),
+    read: async () => dv([]),
+    write: async () => {
+      calls.push('write');
+      if (holding.has('write')) await new Promise<void>(() => undefined); // never answers
+    },
+    writeWithoutResponse: step('writeWithoutResponse'),
+  };
+  return {
+    calls,
+    load: async () => ({ BleClient }) as any,
+    hold: (op: string) => void holding.add(op),
+    release: (label: string) => held.get(label)?.(),
+    adapter: (on: boolean) => enabledCb?.(on),
+  };
+}
+
+describe('Capacitor central: one queue', () => {
+  it('runs a vehicle switch in issue order: the close has landed before the next open starts', async () => {
+    const p = heldPlugin();
+    const c = createCapacitorCentral(p.load);
+    await c.openAdapter();
+    await c.connect('A');
+    p.hold('disconnect');
+    p.calls.length = 0;
+
+    const close = [c.disconnect('A'), c.closeAdapter()];
+    const open = [c.openAdapter(), c.connect('B')];
+    await new Promise((r) => setTimeout(r, 0));
+    // Nothing of the next open reaches the plugin while the old link's close hangs.
+    expect(p.calls).toEqual(['disconnect A']);
+    p.release('disconnect A');
+    await Promise.all([...close, ...open]);
+    expect(p.calls).toEqual(['disconnect A', 'stopEnabledNotifications', 'isEnabled', 'startEnabledNotifications', 'connect B']);
+  });
+
+  it('an operation the radio never answers fails on its time-out, and the next one runs', async () => {
+    vi.useFakeTimers();
+    try {
+      const p = heldPlugin();
+      const c = createCapacitorCentral(p.load, { opTimeoutMs: 5000 });
+      await c.openAdapter();
+      await c.connect('A');
+      p.hold('write');
+      const write = c.write('A', 'fee7', '36f5', new Uint8Array(16));
+      const read = c.read('A', '1800', '2a00');
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(p.calls).not.toContain('read');
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(write).resolves.toEqual({ ok: false, error: 'write timed out' });
+      await expect(read).resolves.toEqual({ ok: true, value: undefined });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reports the adapter going off after a close and a reopen, and ends the links with it', async () => {
+    const p = heldPlugin();
+    const c = createCapacitorCentral(p.load);
+    const states: boolean[] = [];
+    const links: unknown[] = [];
+    c.onAdapterStateChange((s) => states.push(s.available));
+    c.onConnectionStateChange((e) => links.push(e));
+    await c.openAdapter();
+    void c.closeAdapter();
+    void c.openAdapter();
+    await c.connect('B');
+    p.adapter(false);
+    expect(states.at(-1)).toBe(false);
+    expect(links.at(-1)).toEqual({ deviceId: 'B', connected: false });
   });
 });

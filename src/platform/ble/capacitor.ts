@@ -2,6 +2,11 @@
 // loaded on first use, so browser builds never pull it in. Read results and
 // notifications both arrive through the one value-change handler, and a
 // link's end, asked for or not, through the connection handler.
+//
+// Every adapter and GATT operation runs through one queue, in the order it
+// was issued, each with its outcome and a time-out: the close of one vehicle's
+// link has landed before the next vehicle's open starts, and an operation the
+// radio never answers fails in time instead of holding up the rest.
 import type { AdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, Result, ValueChange } from './types';
 import { fullUuid } from './uuid';
 
@@ -50,9 +55,55 @@ export function advertisingData(r: Pick<ScanResult, 'manufacturerData' | 'servic
   return candidates.find((c) => c[0] === 0x01 && c[1] === 0x02) ?? candidates[0];
 }
 
-export function createCapacitorCentral(load: () => Promise<Plugin> = () => import('@capacitor-community/bluetooth-le')): BleCentral {
+export interface CapacitorCentralOptions {
+  /** Time-out of one queued operation, ms. */
+  opTimeoutMs?: number;
+  /** Time-out of a connection attempt when the caller gives none, ms. */
+  connectTimeoutMs?: number;
+}
+
+/** Runs operations one at a time in issue order; each resolves with its outcome or its time-out. */
+export function createOpQueue(defaultTimeoutMs: number) {
+  let tail: Promise<unknown> = Promise.resolve();
+  return function run<T>(name: string, fn: () => Promise<T>, timeoutMs = defaultTimeoutMs): Promise<Result<T>> {
+    const result = tail.then(
+      () =>
+        new Promise<Result<T>>((resolve) => {
+          let settled = false;
+          const finish = (r: Result<T>) => {
+            if (settled) return;
+            settled = true;
+            clearTimeout(timer);
+            resolve(r);
+          };
+          const timer = setTimeout(() => finish({ ok: false, error: `${name} timed out` }), timeoutMs);
+          let started: Promise<T>;
+          try {
+            started = fn();
+          } catch (e) {
+            finish({ ok: false, error: message(e) });
+            return;
+          }
+          started.then(
+            (value) => finish({ ok: true, value }),
+            (e: unknown) => finish({ ok: false, error: message(e) }),
+          );
+        }),
+    );
+    tail = result;
+    return result;
+  };
+}
+
+export function createCapacitorCentral(
+  load: () => Promise<Plugin> = () => import('@capacitor-community/bluetooth-le'),
+  opts: CapacitorCentralOptions = {},
+): BleCentral {
+  const connectTimeout = opts.connectTimeoutMs ?? 10000;
+  const run = createOpQueue(opts.opTimeoutMs ?? 10000);
   let plugin: Plugin | null = null;
   let initialised = false;
+  let watching = false;
   let discovering = false;
   let available = false;
   const found = new Map<string, BleDevice>();
@@ -69,20 +120,21 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     return plugin.BleClient;
   }
 
-  async function attempt<T>(fn: () => Promise<T>): Promise<Result<T>> {
-    try {
-      return { ok: true, value: await fn() };
-    } catch (e) {
-      return { ok: false, error: message(e) };
-    }
-  }
-
   function linkEnded(deviceId: string): void {
     if (!connected.delete(deviceId)) return;
     services.delete(deviceId);
     connFn?.({ deviceId, connected: false });
   }
 
+  function adapterChanged(on: boolean): void {
+    available = on;
+    if (!on) discovering = false;
+    adapterFn?.({ available: on, discovering });
+    // The radio is gone: so is every link with it, whether or not the plugin says so.
+    if (!on) for (const id of [...connected]) linkEnded(id);
+  }
+
+  /** Inside a queued operation only: the plugin's service table, read once per link. */
   async function serviceList(deviceId: string): Promise<PluginService[]> {
     const cached = services.get(deviceId);
     if (cached) return cached;
@@ -103,18 +155,17 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
 
   return {
     async openAdapter() {
-      const r = await attempt(async () => {
+      const r = await run('openAdapter', async () => {
         const c = await client();
         if (!initialised) {
           await c.initialize({ androidNeverForLocation: true });
           initialised = true;
         }
         available = await c.isEnabled();
-        await c.startEnabledNotifications((on) => {
-          available = on;
-          if (!on) discovering = false;
-          adapterFn?.({ available: on, discovering });
-        });
+        if (!watching) {
+          await c.startEnabledNotifications((on) => adapterChanged(on));
+          watching = true;
+        }
         return available;
       });
       if (!r.ok) return r;
@@ -122,7 +173,7 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     },
     async closeAdapter() {
       return done(
-        await attempt(async () => {
+        await run('closeAdapter', async () => {
           const c = await client();
           if (discovering) await c.stopLEScan().catch(() => undefined);
           discovering = false;
@@ -130,13 +181,16 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
             await c.disconnect(id).catch(() => undefined);
             linkEnded(id);
           }
-          await c.stopEnabledNotifications().catch(() => undefined);
+          if (watching) {
+            watching = false;
+            await c.stopEnabledNotifications().catch(() => undefined);
+          }
           found.clear();
         }),
       );
     },
     async getAdapterState() {
-      return attempt(async () => {
+      return run('getAdapterState', async () => {
         available = await (await client()).isEnabled();
         return { available, discovering };
       });
@@ -144,7 +198,7 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     onAdapterStateChange: (fn) => void (adapterFn = fn),
 
     async startDiscovery({ services: filter, allowDuplicatesKey }) {
-      const r = await attempt(async () => {
+      return run('startDiscovery', async () => {
         const c = await client();
         await c.requestLEScan({ services: filter.map(lower), allowDuplicates: allowDuplicatesKey }, (res) => {
           const dev: BleDevice = {
@@ -161,10 +215,9 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
         adapterFn?.({ available, discovering });
         return { discovering: true };
       });
-      return r;
     },
     async stopDiscovery() {
-      const r = await attempt(async () => (await client()).stopLEScan());
+      const r = await run('stopDiscovery', async () => (await client()).stopLEScan());
       if (discovering) {
         discovering = false;
         adapterFn?.({ available, discovering });
@@ -174,14 +227,16 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     onDeviceFound: (fn) => void (foundFn = fn),
     getDiscoveredDevices: async () => ({ ok: true, value: [...found.values()] }),
     async getConnectedDevices({ services: filter }) {
-      return attempt(async () => {
+      return run('getConnectedDevices', async () => {
         const list = await (await client()).getConnectedDevices(filter.map(lower));
         return list.map((d) => ({ deviceId: d.deviceId, name: d.name, advertisServiceUUIDs: (d.uuids ?? []).map(fullUuid) }));
       });
     },
 
-    async connect(deviceId, opts) {
-      const r = await attempt(async () => (await client()).connect(deviceId, (id) => linkEnded(id), { timeout: opts?.timeout ?? 10000 }));
+    async connect(deviceId, o) {
+      const timeout = o?.timeout ?? connectTimeout;
+      // The plugin's own time-out ends the attempt; ours only frees the queue if it does not.
+      const r = await run('connect', async () => (await client()).connect(deviceId, (id) => linkEnded(id), { timeout }), timeout + 2000);
       if (r.ok && !connected.has(deviceId)) {
         connected.add(deviceId);
         connFn?.({ deviceId, connected: true });
@@ -189,7 +244,7 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
       return done(r);
     },
     async disconnect(deviceId) {
-      const r = await attempt(async () => (await client()).disconnect(deviceId));
+      const r = await run('disconnect', async () => (await client()).disconnect(deviceId));
       // The plugin's disconnect callback may or may not fire for a link we end ourselves.
       if (r.ok) linkEnded(deviceId);
       return done(r);
@@ -197,10 +252,10 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     onConnectionStateChange: (fn) => void (connFn = fn),
 
     async getServices(deviceId): Promise<Result<BleService[]>> {
-      return attempt(async () => (await serviceList(deviceId)).map((s) => ({ uuid: fullUuid(s.uuid), isPrimary: true })));
+      return run('getServices', async () => (await serviceList(deviceId)).map((s) => ({ uuid: fullUuid(s.uuid), isPrimary: true })));
     },
     async getCharacteristics(deviceId, serviceId): Promise<Result<BleCharacteristic[]>> {
-      const r = await attempt(async () => (await serviceList(deviceId)).find((x) => fullUuid(x.uuid) === fullUuid(serviceId)));
+      const r = await run('getCharacteristics', async () => (await serviceList(deviceId)).find((x) => fullUuid(x.uuid) === fullUuid(serviceId)));
       if (!r.ok) return r;
       if (!r.value) return { ok: false, error: 'no such service' };
       return {
@@ -213,20 +268,20 @@ export function createCapacitorCentral(load: () => Promise<Plugin> = () => impor
     },
     async enableNotify(deviceId, serviceId, characteristicId) {
       return done(
-        await attempt(async () =>
+        await run('enableNotify', async () =>
           (await client()).startNotifications(deviceId, lower(serviceId), lower(characteristicId), (v) => emitValue(deviceId, serviceId, characteristicId, v)),
         ),
       );
     },
     onValueChange: (fn) => void (valueFn = fn),
     async read(deviceId, serviceId, characteristicId) {
-      const r = await attempt(async () => (await client()).read(deviceId, lower(serviceId), lower(characteristicId)));
+      const r = await run('read', async () => (await client()).read(deviceId, lower(serviceId), lower(characteristicId)));
       if (r.ok) emitValue(deviceId, serviceId, characteristicId, r.value);
       return done(r);
     },
     async write(deviceId, serviceId, characteristicId, value) {
       return done(
-        await attempt(async () => {
+        await run('write', async () => {
           const c = await client();
           const ch = await characteristic(deviceId, serviceId, characteristicId).catch(() => undefined);
           const view = new DataView(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));

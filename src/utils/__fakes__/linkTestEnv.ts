@@ -1,11 +1,14 @@
 // Shared set-up of the link tests: the development link configuration, a
-// fresh store and manager per test, and an in-memory central with one vehicle.
+// fresh store, storage and link manager per test, and an in-memory central
+// with one vehicle.
 
-import { vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import vectors from '../__fixtures__/link-vectors.json';
 import { FakeCentral, fakeVehicle } from '@/platform/ble/fake';
 import { FakeVehicle } from './fakeVehicle';
+import * as storage from '@/platform/storage';
+import { useVehicleStore } from '@/store/vehicleStore';
+import { createLinkManager, showLinkNotice, storeLinkState, type LinkManager, type LinkNotice } from '@/utils/bleManager';
 
 export { vectors };
 
@@ -25,24 +28,30 @@ export function hexOf(b: ArrayLike<number>): string {
 export interface LinkEnv {
   central: FakeCentral;
   vehicle: FakeVehicle;
-  ble: typeof import('@/utils/bleManager');
-  store: ReturnType<typeof import('@/store/vehicleStore').useVehicleStore>;
-  /** The storage module the fresh modules use. */
-  storage: typeof import('@/platform/storage');
+  ble: LinkManager;
+  store: ReturnType<typeof useVehicleStore>;
+  storage: typeof storage;
+  /** What the manager asked to show, in order. */
+  notices: LinkNotice[];
 }
 
-/** Fresh modules (manager state, codec keys) over an in-memory central. */
-export async function linkEnv(opts: { withMain?: boolean; mainWritable?: boolean } = {}): Promise<LinkEnv> {
-  vi.resetModules();
-  // Fresh modules get a fresh storage module too: give it an empty memory store.
-  const storage = await import('@/platform/storage');
+/** A link manager of its own over an in-memory central, with empty storage and a fresh store. */
+export function linkEnv(opts: { withMain?: boolean; mainWritable?: boolean } = {}): LinkEnv {
   storage.useMemoryStorage();
   setActivePinia(createPinia());
   const central = new FakeCentral();
   central.devices = [fakeVehicle(CODE, DEVICE_ID, { ...opts, name: 'H720C' })];
   const vehicle = new FakeVehicle(central, DEVICE_ID, VEHICLE_KEY);
-  const ble = await import('@/utils/bleManager');
-  ble.useBleCentral(central);
-  const { useVehicleStore } = await import('@/store/vehicleStore');
-  return { central, vehicle, ble, store: useVehicleStore(), storage };
+  vehicle.pin = vectors.configuration.vehiclePin;
+  const notices: LinkNotice[] = [];
+  const ble = createLinkManager({
+    central,
+    storage: { get: (k) => storage.getStorageSync(k), set: (k, v) => storage.setStorageSync(k, v) },
+    onState: storeLinkState,
+    onEvent: (n) => {
+      notices.push(n);
+      showLinkNotice(n);
+    },
+  });
+  return { central, vehicle, ble, store: useVehicleStore(), storage, notices };
 }

@@ -1,8 +1,15 @@
 // Server commands: a car-control code (sendOrder) and a tracker text command
-// (sendCmd). Neither shows an indicator of its own.
+// (sendCmd). Neither shows an indicator of its own. A refusal always tells
+// the rider something, and a reply that comes after the request's time-out
+// is not taken: by then the rider has been told the command failed.
 
 import { sendCmd as sendCmdPath, sendOrder as sendOrderPath } from '@/utils/httpUtils';
-import { serviceCall, toast } from './frame';
+import { settings } from '@/settings';
+import { toast } from '@/utils/toast';
+import { serviceCall, type CallDef } from './frame';
+
+/** What a refusal shows when the server gave no message of its own. */
+export const COMMAND_FAILED_TOAST = '指令下发失败，请稍后再试';
 
 export interface CarControlRequest {
   controltype: number;
@@ -61,20 +68,57 @@ function sentToast(msg: unknown): void {
   toast(typeof msg === 'string' && msg !== '' ? msg : '发送成功');
 }
 
-export function sendOrder(request: CarControlRequest): Promise<boolean | undefined> {
-  return serviceCall<boolean>({
+function refusedToast(msg: unknown): void {
+  toast(typeof msg === 'string' && msg.trim() !== '' ? msg : COMMAND_FAILED_TOAST);
+}
+
+class CommandTimeoutError extends Error {
+  constructor() {
+    super('command reply timed out');
+    this.name = 'CommandTimeoutError';
+  }
+}
+
+/**
+ * One command call, bounded by the request time-out whatever the platform's
+ * own clocks do: past it the call rejects like a transfer failure, and a
+ * reply arriving later changes nothing and shows nothing.
+ */
+async function commandCall(def: Pick<CallDef<boolean>, 'label' | 'path' | 'data'>): Promise<boolean | undefined> {
+  let late = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const call = serviceCall<boolean>({
     method: 'POST',
-    label: '发送指令body',
-    path: sendOrderPath,
-    data: { controltype: request.controltype, objectid: request.objectid },
+    ...def,
     success: (env) => {
+      if (late) return false;
       sentToast(env.msg);
       return true;
     },
     fail: (_s, msg) => {
-      toast(msg);
+      if (late) return false;
+      refusedToast(msg);
       return false;
     },
+  });
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      late = true;
+      reject(new CommandTimeoutError());
+    }, settings.requestTimeout);
+  });
+  try {
+    return await Promise.race([call, deadline]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+export function sendOrder(request: CarControlRequest): Promise<boolean | undefined> {
+  return commandCall({
+    label: '发送指令body',
+    path: sendOrderPath,
+    data: { controltype: request.controltype, objectid: request.objectid },
   });
 }
 
@@ -83,18 +127,5 @@ export async function sendCmd(request: AtCommandRequest): Promise<boolean | unde
     toast(BAD_COMMAND_TOAST);
     return false;
   }
-  return serviceCall<boolean>({
-    method: 'POST',
-    label: '发送指令',
-    path: sendCmdPath,
-    data: request,
-    success: (env) => {
-      sentToast(env.msg);
-      return true;
-    },
-    fail: (_s, msg) => {
-      toast(msg);
-      return false;
-    },
-  });
+  return commandCall({ label: '发送指令', path: sendCmdPath, data: request });
 }

@@ -802,6 +802,22 @@ describe('result kinds on a success without data', () => {
     expect(overlay.toasts()).toEqual(['指令已送达']);
   });
 
+  it.each([
+    ['a refusal without a message', { code: 1, msg: '' }],
+    ['a 5xx without a body', { status: 503, noBody: true }],
+    ['an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }],
+  ])('a command met with %s says "指令下发失败，请稍后再试"', async (_n, script) => {
+    for (const [path, call] of [
+      ['/admin-api/gps/command/carcontrol', () => service.sendOrder({ controltype: 8, objectid: OBJECT_ID })],
+      ['/admin-api/gps/command/create', () => service.sendCmd(service.buildAtCommandRequest('AT+RESET=1;', CODE, OBJECT_ID)!)],
+    ] as const) {
+      overlay.clear();
+      await sim.script({ path, ...script });
+      expect(await call()).toBe(false);
+      expect(overlay.toasts()).toEqual(['指令下发失败，请稍后再试']);
+    }
+  });
+
   it('the friendlier password-length text replaces the server text', async () => {
     await sim.script({ path: '/app-api/member/auth/sms-login', code: 0, msg: '请求参数不正确:密码长度为 4-16 位' });
     expect(await service.onSmsLogin({ mobile: DEMO.mobile, password: '1', code: '0000' })).toBe(false);
