@@ -241,8 +241,22 @@ export async function sendCmd(value: Uint8Array | ArrayLike<number>, channel = 0
   return writeValue(entry.service, entry.write, bytes);
 }
 
-export function setBleEvent(callback: OtaEventCallback): void {
+/** Sets the firmware-update handler; null clears it. */
+export function setBleEvent(callback: OtaEventCallback | null): void {
   otaCallback = callback;
+}
+
+/**
+ * Asks for a link MTU on the current link; resolves with the MTU in force,
+ * or null when there is no link or the platform cannot tell.
+ */
+export async function requestMtu(mtu: number): Promise<number | null> {
+  const id = linkDeviceId;
+  const c = getCentral();
+  if (!id || !connected || !c.requestMtu) return null;
+  const r = await c.requestMtu(id, mtu);
+  blog('MTU', mtu, r.ok ? r.value : r.error);
+  return r.ok ? r.value : null;
 }
 
 // ---- link steps ----

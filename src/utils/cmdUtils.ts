@@ -50,6 +50,13 @@ const PAIRING_LOADING_MS = 5000;
 let pairingPending = false;
 let soundQueryStep: 1 | 2 | 7 | null = null;
 let reconnectTimer: ReturnType<typeof setInterval> | null = null;
+const readyListeners = new Set<() => void>();
+
+/** Called after every token answer, when the link starts taking commands; returns the unsubscribe. */
+export function onLinkReady(fn: () => void): () => void {
+  readyListeners.add(fn);
+  return () => void readyListeners.delete(fn);
+}
 
 type Frame = Uint8Array;
 
@@ -336,6 +343,13 @@ export function onBleLink(code: number, record: BleLinkRecord): void {
   switch (record.msg) {
     case '获取token':
       writeQuery(() => checkCar());
+      for (const fn of [...readyListeners]) {
+        try {
+          fn();
+        } catch (err) {
+          log('连接就绪回调异常', String(err));
+        }
+      }
       break;
     case '断电/上电(设置)':
       log('断电/上电(设置):', ok(record.code));
