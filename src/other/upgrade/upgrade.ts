@@ -182,11 +182,6 @@ export function isUpgradeRunning(): boolean {
   return phase === 'erasing' || phase === 'writing' || phase === 'finishing';
 }
 
-/** For the page and for tests: where the session stands. */
-export function upgradeStatus() {
-  return { phase, firmwareUrl, size: otaData?.length ?? 0, baseAddr, version, blockAddr, mtuSize, chunkSize };
-}
-
 function stopWatchdog(): void {
   if (otaWatchdog !== null) clearInterval(otaWatchdog);
   otaWatchdog = null;
@@ -389,6 +384,7 @@ function onAnswer(value: Uint8Array): void {
       stopWatchdog();
       pending = null;
       version = r.value;
+      olog('模块地址', baseAddr, '版本', version);
       phase = 'ready';
       upgradeView.isConnected = true;
       return;
