@@ -19,6 +19,7 @@ import { measureStatusFrames } from './figures/statusFrames';
 import { measureLinkSetUp } from './figures/linkSetup';
 import { measureCommandRoad } from './figures/commandRoad';
 import { measureStayingPower } from './figures/stayingPower';
+import { measureUpgrade } from './figures/upgrade';
 
 const RESULTS = join(OUT, 'results.json');
 const FIGURE_TIMEOUT_MS = 4 * 60_000;
@@ -96,6 +97,7 @@ async function main(): Promise<number> {
     await figure(rows, '4 link set-up', 'startBle → token answer', viaStack(measureLinkSetUp));
     await figure(rows, '2 command road', 'slide switch → vehicle → switch', viaStack(measureCommandRoad));
     await figure(rows, '5 staying power', 'heap over time', viaStack(measureStayingPower));
+    await figure(rows, '6 firmware upgrade', '200 KB image over the bridge', viaStack(measureUpgrade));
   } finally {
     await closeBrowser();
     if (!(stack instanceof Error)) await stack.close().catch(() => undefined);

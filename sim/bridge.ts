@@ -23,7 +23,10 @@
 //   getCharacteristics deviceId, serviceId                      { uuid, properties: { read, write, notify, indicate } }[]
 //   enableNotify       deviceId, serviceId, characteristicId    null
 //   read               deviceId, serviceId, characteristicId    null          the value follows as a valueChange event
-//   write              deviceId, serviceId, characteristicId, value (hex)   null   the answers follow as valueChange events
+//   write              deviceId, serviceId, characteristicId, value (hex)   null   the answers follow as valueChange events;
+//                                                                    refused when longer than the link's MTU less 3
+//   requestMtu         deviceId, mtu                            { mtu }       the MTU granted: the smaller of the request and
+//                                                                    what the vehicle takes; a link starts at 23
 //
 //   event              fields
 //   adapterState       available, discovering
@@ -53,7 +56,11 @@ export interface WireDevice {
 interface RadioLink {
   vehicle: SimVehicle;
   notify: Set<string>;
+  /** ATT MTU of the link: 23 until the central asks for more. */
+  mtu: number;
 }
+
+export const DEFAULT_MTU = 23;
 
 type Msg = { id?: unknown; op?: unknown; [k: string]: unknown };
 
@@ -158,7 +165,7 @@ export class Radio {
         if (v.linked) return fail('device busy');
         if (v.faults.hangConnect) return; // no reply: the central's time-out ends the attempt
         if (v.takeConnectRefusal()) return fail('connect refused');
-        const link: RadioLink = { vehicle: v, notify: new Set() };
+        const link: RadioLink = { vehicle: v, notify: new Set(), mtu: DEFAULT_MTU };
         this.links.set(deviceId, link);
         v.attach({
           notify: (characteristic, value) => {
@@ -234,10 +241,19 @@ export class Radio {
         const hex = str('value');
         if (!/^([0-9a-fA-F]{2})*$/.test(hex)) return fail('value is not hex');
         if (hex.length / 2 > 244) return fail('value longer than 244 bytes');
+        if (hex.length / 2 > link.mtu - 3) return fail(`value longer than the MTU allows (${link.mtu - 3} bytes)`);
         if (link.vehicle.takeWriteRefusal()) return fail('write failed');
         ok();
         link.vehicle.onWrite(c.uuid, Buffer.from(hex, 'hex'));
         return;
+      }
+      case 'requestMtu': {
+        const link = this.links.get(str('deviceId'));
+        if (!link) return fail('not connected');
+        const want = Number(msg.mtu);
+        if (!Number.isInteger(want) || want < DEFAULT_MTU || want > 517) return fail('mtu out of range');
+        link.mtu = Math.max(DEFAULT_MTU, Math.min(want, link.vehicle.ota.maxMtu()));
+        return ok({ mtu: link.mtu });
       }
       default:
         return fail(`unknown op: ${op}`);

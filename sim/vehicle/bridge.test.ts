@@ -186,6 +186,28 @@ describe('bridge protocol', () => {
     r.close();
   });
 
+  it('carries a firmware-update write only as long as the MTU granted allows, and notifies its answer', async () => {
+    const { r, deviceId } = await linkedRadio();
+    await r.req('enableNotify', { deviceId, serviceId: UUID.ota, characteristicId: UUID.otaNotify });
+    const erase = { deviceId, serviceId: UUID.ota, characteristicId: UUID.otaWrite, value: '03070000000200' };
+    const full = { ...erase, value: '050900' + '00000200' + 'eb00' + 'a5'.repeat(235) };
+    expect(await r.req('write', full)).toMatchObject({ ok: false, error: 'value longer than the MTU allows (20 bytes)' });
+    await control('POST', `/vehicles/${A}/ota/faults`, { maxMtu: 185 });
+    expect(await r.req('requestMtu', { deviceId, mtu: 247 })).toMatchObject({ ok: true, value: { mtu: 185 } });
+    expect((await r.req('write', full)).ok).toBe(false);
+    await control('POST', `/vehicles/${A}/ota/faults`, { maxMtu: 247 });
+    expect(await r.req('requestMtu', { deviceId, mtu: 247 })).toMatchObject({ ok: true, value: { mtu: 247 } });
+    expect((await r.req('write', erase)).ok).toBe(true);
+    expect((await r.nextEvent('valueChange')).value).toBe('0003000000100200');
+    expect((await r.req('write', full)).ok).toBe(true);
+    expect((await r.nextEvent('valueChange')).value).toBe('00050000eb000200');
+    expect(await control('GET', `/vehicles/${A}/ota/requests`)).toEqual([
+      { opcode: 3, addr: 0x20000 },
+      { opcode: 5, addr: 0x20000, len: 235 },
+    ]);
+    r.close();
+  });
+
   it('sets state through the control API and the tracker reports it', async () => {
     await control('POST', `/vehicles/${A}/state`, { power: true, armed: false, packVoltage: 50.1 });
     expect(sim.tracker.position(A)).toMatchObject({ ms: 1, v1: 501 });

@@ -19,6 +19,14 @@
 //                                                   shortStatus, wrongKey, plain (hex = plaintext, encrypted), raw (hex as sent)
 //   GET  /__sim/vehicles/:code/journal              ?since=<seq>&dir=in|out|link|tracker&channel=fee7|ota|gap|link|tracker
 //   POST /__sim/vehicles/:code/journal/clear
+//   GET  /__sim/vehicles/:code/ota                  the firmware-update module: base address, erased pages, last finish, faults
+//   GET  /__sim/vehicles/:code/ota/image            ?size=<n> → { size, base64 } the bytes held from the base address up
+//   GET  /__sim/vehicles/:code/ota/requests         every request the module took ({ opcode, addr?, len?, note? })
+//   POST /__sim/vehicles/:code/ota/faults           body: part of OtaFaults (silent, silentAfter, failRequests, failFinish,
+//                                                   answerFinish, duplicateAnswers, holdAnswers, answerDelayMs,
+//                                                   dropAfterWrites, maxMtu) → module snapshot
+//   POST /__sim/vehicles/:code/ota/answer           send the held module answers now → { sent: n }
+//   POST /__sim/vehicles/:code/ota/requests/clear
 //   POST /__sim/adapter                             body { on: boolean }: the phone's Bluetooth on or off
 //   POST /__sim/advertise                           every scanning radio gets the advertisements now
 //   POST /__sim/advertise-interval                  body { ms } (0 = only at scan start and on request)
@@ -126,6 +134,17 @@ export function createControl(bridge: Bridge) {
     if (method === 'GET' && sub === '/status-frame') {
       const plain = v.statusPlain();
       return { plain: plain.toString('hex'), cipher: encryptBlocks(v.key, plain).toString('hex') };
+    }
+    if (sub === '/ota' || sub.startsWith('/ota/')) {
+      const input = method === 'POST' ? await readJson(req) : Object.fromEntries(query);
+      let out: unknown;
+      try {
+        out = v.ota.control(method, sub.slice(4), input);
+      } catch (err) {
+        throw new HttpError(400, (err as Error).message);
+      }
+      if (out === undefined) throw new HttpError(404, `no route ${method} ${path}`);
+      return out;
     }
     if (method !== 'POST') throw new HttpError(404, `no route ${method} ${path}`);
     const body = await readJson(req);

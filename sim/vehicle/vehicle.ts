@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { TrackerPosition } from '../types';
 import type { LinkConfig } from './config';
 import { decryptBlocks, deriveVehicleKey, encryptBlocks } from './crypto';
-import { silentOta, type OtaModule } from './ota';
+import { createFlashOta, type OtaModule } from './ota';
 import {
   FUN_SWITCH_1,
   FUN_SWITCH_2,
@@ -139,7 +139,7 @@ export class SimVehicle {
   fixedToken: string | null = null;
   sessionToken: Buffer = Buffer.alloc(4);
   journal: JournalEntry[] = [];
-  ota: OtaModule = silentOta();
+  ota: OtaModule = createFlashOta();
   private link: LinkSink | null = null;
   private seq = 0;
   private statusTimer: NodeJS.Timeout | null = null;
@@ -230,6 +230,7 @@ export class SimVehicle {
     if (!this.link) return;
     this.link = null;
     this.stopTimers();
+    this.ota.linkEnded();
     this.record({ dir: 'link', channel: 'link', name: 'disconnected', hex: '', note: reason });
   }
 
@@ -277,7 +278,7 @@ export class SimVehicle {
     const c = fullUuid(characteristic);
     if (c === UUID.otaWrite) {
       this.record({ dir: 'in', channel: 'ota', name: 'ota', hex: value.toString('hex') });
-      this.ota.onWrite(Buffer.from(value), (reply) => this.sendOta(reply));
+      this.ota.onWrite(Buffer.from(value), { send: (reply) => this.sendOta(reply), drop: (reason) => this.dropLink(reason) });
       return;
     }
     if (c !== UUID.mainWrite) return;
@@ -548,9 +549,10 @@ export class SimVehicle {
     return sent;
   }
 
-  private sendOta(reply: Buffer): void {
+  private sendOta(reply: Buffer): boolean {
     const sent = this.link ? this.link.notify(UUID.otaNotify, reply) : false;
     this.record({ dir: 'out', channel: 'ota', name: 'ota', hex: reply.toString('hex'), note: sent ? undefined : 'not delivered' });
+    return sent;
   }
 
   statusPlain(): Buffer {

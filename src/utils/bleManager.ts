@@ -150,8 +150,13 @@ export interface LinkManager {
    * link) writes only once the link's token has arrived.
    */
   sendCmd(value: Uint8Array | ArrayLike<number>, channel?: number): Promise<boolean>;
-  /** The firmware upgrade's callback for the raw notifications of its service. */
-  setBleEvent(callback: OtaEventCallback): void;
+  /** The firmware upgrade's callback for the raw notifications of its service; null clears it. */
+  setBleEvent(callback: OtaEventCallback | null): void;
+  /**
+   * Asks for a link MTU on the current link; resolves with the MTU in force,
+   * or null when there is no link or the platform cannot tell.
+   */
+  requestMtu(mtu: number): Promise<number | null>;
   /** From the platform's connected event until the link closes. */
   isBleConnected(): boolean;
   /** Connected and the link token has arrived: commands can go out. */
@@ -739,6 +744,14 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
     breakBle,
     sendCmd,
     setBleEvent: (callback) => void (otaCallback = callback),
+    async requestMtu(mtu: number): Promise<number | null> {
+      const link = cur;
+      const c = getCentral();
+      if (!link || !link.connected || !link.deviceId || !c.requestMtu) return null;
+      const r = await c.requestMtu(link.deviceId, mtu);
+      blog('MTU', mtu, r.ok ? r.value : r.error);
+      return r.ok ? r.value : null;
+    },
     isBleConnected: () => !!cur?.connected,
     isBleReady: () => !!cur && cur.connected && cur.ready,
     whenReady,
@@ -800,8 +813,14 @@ export function sendCmd(value: Uint8Array | ArrayLike<number>, channel = 0): Pro
   return appManager.sendCmd(value, channel);
 }
 
-export function setBleEvent(callback: OtaEventCallback): void {
+/** Sets the firmware-update handler; null clears it. */
+export function setBleEvent(callback: OtaEventCallback | null): void {
   appManager.setBleEvent(callback);
+}
+
+/** Asks for a link MTU on the current link; the MTU in force, or null. */
+export function requestMtu(mtu: number): Promise<number | null> {
+  return appManager.requestMtu(mtu);
 }
 
 /** The sim build and tests: drive the app's manager over another central. */

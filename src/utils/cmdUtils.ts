@@ -71,6 +71,13 @@ export const CAPACITY_SET_TOAST = '容量设置成功';
 
 let link: LinkManager = linkManager();
 let reconnectTimer: ReturnType<typeof setInterval> | null = null;
+const readyListeners = new Set<() => void>();
+
+/** Called after every token answer, when the link starts taking commands; returns the unsubscribe. */
+export function onLinkReady(fn: () => void): () => void {
+  readyListeners.add(fn);
+  return () => void readyListeners.delete(fn);
+}
 
 interface AnswerWaiter {
   group: number;
@@ -494,7 +501,16 @@ type AnswerHandler = (record: BleLinkRecord, s: VehicleStore, flags: SessionFlag
 
 /** What each answer of the vehicle leads to; answers not named here do nothing more. */
 const ANSWER_HANDLERS: Partial<Record<AnswerName, AnswerHandler>> = {
-  [ANSWER.token]: () => writeQuery(() => checkCar()),
+  [ANSWER.token]: () => {
+    writeQuery(() => checkCar());
+    for (const fn of [...readyListeners]) {
+      try {
+        fn();
+      } catch (err) {
+        log('连接就绪回调异常', String(err));
+      }
+    }
+  },
   [ANSWER.powerSet]: (r) => {
     log('断电/上电(设置):', ok(r.code));
     setTimeout(() => writeQuery(() => checkCar()), FOLLOW_UP_DELAY_MS);

@@ -200,5 +200,11 @@ export function createBridgeCentral(url: string, opts: BridgeOptions = {}): BleC
     read: async (deviceId, serviceId, characteristicId) => plain(await request('read', target(deviceId, serviceId, characteristicId))),
     write: async (deviceId, serviceId, characteristicId, value) =>
       plain(await request('write', { ...target(deviceId, serviceId, characteristicId), value: bytesToHex(value) })),
+    requestMtu: async (deviceId, mtu) => {
+      const r = await request<{ mtu: number }>('requestMtu', { deviceId, mtu });
+      if (!r.ok) return r;
+      const granted = Number(r.value?.mtu);
+      return Number.isInteger(granted) && granted > 0 ? { ok: true, value: granted } : { ok: false, error: 'no MTU in the reply' };
+    },
   };
 }

@@ -294,5 +294,12 @@ export function createCapacitorCentral(
         }),
       );
     },
+    // The plugin asks Android for the largest MTU as it connects, and iOS
+    // negotiates by itself: what is in force is read back, never above the ask.
+    async requestMtu(deviceId, mtu) {
+      const r = await run('requestMtu', async () => (await client()).getMtu(deviceId));
+      if (!r.ok) return r;
+      return Number.isInteger(r.value) && r.value > 0 ? { ok: true, value: Math.min(mtu, r.value) } : { ok: false, error: 'no MTU' };
+    },
   };
 }

@@ -78,4 +78,10 @@ export interface BleCentral {
   read(deviceId: string, serviceId: string, characteristicId: string): Promise<Result>;
   /** Writes a value; resolves ok only once the platform confirms the write. */
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<Result>;
+  /**
+   * Asks for a link MTU and resolves with the one in force afterwards (a write
+   * carries at most that less 3 bytes). Where the platform negotiates on its
+   * own, this only reports the MTU it settled on.
+   */
+  requestMtu?(deviceId: string, mtu: number): Promise<Result<number>>;
 }

@@ -17,6 +17,8 @@ export interface ModalOptions {
   content?: string;
   showCancel?: boolean;
   confirmText?: string;
+  /** Colour of the confirm text, e.g. "#ff313f"; the theme colour when left out. */
+  confirmColor?: string;
   cancelText?: string;
   /** An input dialog: the result carries the typed text in `content`. */
   editable?: boolean;
@@ -51,6 +53,7 @@ export interface ModalEntry {
   content: string;
   showCancel: boolean;
   confirmText: string;
+  confirmColor: string;
   cancelText: string;
   editable: boolean;
   placeholderText: string;
@@ -123,6 +126,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       content: asText(o.content),
       showCancel: o.showCancel !== false,
       confirmText: asText(o.confirmText) || '确定',
+      // Only a plain colour value reaches the style.
+      confirmColor: /^#[0-9a-fA-F]{3,8}$/.test(asText(o.confirmColor)) ? asText(o.confirmColor) : '',
       cancelText: asText(o.cancelText) || '取消',
       editable,
       placeholderText: asText(o.placeholderText),
