@@ -102,11 +102,12 @@ export function isAppNewer(p: Pick<SettingPage, 'appVerCode' | 'currVersionCode'
 }
 
 /**
- * A dotted version as its numbers ("1.10" gives [1, 10]); an empty piece is 0.
- * Null when a piece is no number, or the text is empty.
+ * A dotted version as its numbers ("1.10" gives [1, 10]; controllers name
+ * theirs "V1.0.3"); an empty piece is 0. Null when a piece is no number, or
+ * the text is empty.
  */
 export function versionParts(v: unknown): number[] | null {
-  const s = asText(v).trim();
+  const s = asText(v).trim().replace(/^[vV]/, '');
   if (s === '') return null;
   const parts = s.split('.').map((p) => (p.trim() === '' ? 0 : /^\d+$/.test(p.trim()) ? Number(p.trim()) : NaN));
   return parts.some((n) => Number.isNaN(n)) ? null : parts;
@@ -148,15 +149,25 @@ export function parseBleFirmwareVer(value: unknown): { model: string; version: s
   return { model: s.slice(0, i), version, versionCode: version.replace(/\./g, '') };
 }
 
-/** Character references decoded, markup dropped: the change notes as plain text. */
+/** A version as shown: one "V" before it, whether or not the text brings its own. */
+export function versionLabel(v: unknown): string {
+  const s = asText(v);
+  return /^[vV]\d/.test(s) ? 'V' + s.slice(1) : 'V' + s;
+}
+
+/**
+ * The change notes as plain text: character references (&lt; &nbsp; &#26032;)
+ * decoded once, everything else, markup included, left as the text it is.
+ */
 export function plainText(value: unknown): string {
   const s = asText(value);
-  if (s === '') return '';
-  if (typeof DOMParser === 'undefined') return s;
-  // A parsed, never-rendered document: no script runs and nothing loads.
-  const doc = new DOMParser().parseFromString(s.replace(/\r?\n/g, '<br>'), 'text/html');
-  doc.querySelectorAll('br').forEach((br) => br.replaceWith('\n'));
-  return (doc.body.textContent ?? '').replace(/\u00a0/g, ' ');
+  if (s === '' || typeof DOMParser === 'undefined') return s;
+  const parser = new DOMParser();
+  // Each reference alone holds no markup, so parsing it runs and loads nothing.
+  return s.replace(/&(?:#\d{1,7}|#[xX][0-9a-fA-F]{1,6}|[A-Za-z][A-Za-z0-9]{1,31});/g, (ref) => {
+    const decoded = parser.parseFromString(ref, 'text/html').body.textContent ?? ref;
+    return decoded.replace(/\u00a0/g, ' ');
+  });
 }
 
 // ---------------------------------------------------------------- load
