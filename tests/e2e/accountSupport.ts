@@ -82,6 +82,8 @@ export interface OpenOptions {
   signedIn?: boolean;
   /** Vehicle codes bound to the demo account before the app opens. */
   bound?: { mdtid: string; objectname?: string; info4?: string }[];
+  /** The phone's status-bar height, as the shell stand-in reports it. */
+  statusBarHeight?: number;
 }
 
 export async function bindForDemo(mdtid: string, objectname = '小岚', info4 = 'R31'): Promise<void> {
@@ -102,6 +104,9 @@ export async function openSignedIn(opts: OpenOptions = {}): Promise<AppHandle> {
     : { first: false, isRestartBluetooth: true };
   const handle = await openApp({ clock: true, noGoto: true, storage: { ...storage, ...opts.storage } });
   await handle.page.addInitScript(recordToasts);
+  if (opts.statusBarHeight !== undefined) {
+    await handle.page.addInitScript((h) => ((window as any).__shellStandInConfig = { statusBarHeight: h }), opts.statusBarHeight);
+  }
   await handle.page.goto(urls.app);
   const first = signed ? 'pages/home/index' : 'pages/login/index';
   await onRoute(handle.page, first).waitFor({ timeout: 20_000 });
