@@ -186,6 +186,12 @@ export function stopTapTimer(p: MyPage): void {
   p.tapTimer = null;
 }
 
+/** Leaving the tab ends the gesture: its timer stops and the count starts again next time. */
+export function onHidePage(p: MyPage): void {
+  stopTapTimer(p);
+  p.tapCount = 0;
+}
+
 async function sha256Hex(value: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value));
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
