@@ -137,10 +137,15 @@ describe('vehicle list', () => {
   it('unbinding the current vehicle while it is powered on: "去下电" goes home, "直接解绑" unbinds, empties selCode and breaks the link for good', async () => {
     app = await openSignedIn({ bound: [{ mdtid: A }, { mdtid: B, objectname: '二号' }] });
     const { page } = app;
-    await settle(page, async () => (await linkUp(page)) && (await stored(page, 'selCode')) === A, 80);
+    // Linked for real: the vehicle has answered the first state queries.
+    const queried = async () => ((await sim.vehicle.get(`/vehicles/${A}/journal?dir=in&channel=fee7`)) as { name: string }[]).some((e) => e.name.includes('checkLocker'));
+    await settle(page, async () => (await linkUp(page)) && (await stored(page, 'selCode')) === A && (await queried()), 80);
     await sim.vehicle.post(`/vehicles/${A}/state`, { power: true });
-    await sim.vehicle.post(`/vehicles/${A}/status`);
-    await expect.poll(() => page.evaluate(() => window.__vehicleLink!.state().accState)).toBe(true);
+    await settle(page, async () => {
+      await sim.vehicle.post(`/vehicles/${A}/status`);
+      await new Promise((ok) => setTimeout(ok, 100));
+      return page.evaluate(() => window.__vehicleLink!.state().accState === true);
+    });
 
     let dev = await openPage(page, DEVICE);
     await expect.poll(() => dev.locator('[data-testid="device-card"]').count()).toBe(2);
