@@ -141,6 +141,22 @@ describe('我的 tab', () => {
     expect(await journal(USER_GET, since)).toEqual([]);
   });
 
+  it('a profile reply that lands after the sign-out brings nothing back', async () => {
+    app = await openSignedIn();
+    const { page } = app;
+    await sim.backend.post('/script', { path: USER_GET, delayMs: 2500, data: { mobile: DEMO.mobile, nickname: '迟到的昵称', avatar: '', sex: 0 } });
+    const my = await openMy(page);
+    await expect.poll(async () => (await journal(USER_GET)).length).toBe(1);
+    await tap(my, '退出登录');
+    await answerModal(page, '确定');
+    await expect.poll(() => my.locator('[data-id="登录体验"]').isVisible()).toBe(true);
+    await new Promise((ok) => setTimeout(ok, 3000));
+    await page.clock.runFor(100);
+    expect(await stored(page, 'mobile')).toBe('');
+    expect(await stored(page, 'userInfo')).toBe('');
+    await expect(my.locator('[data-testid="name"]').innerText()).resolves.toBe('');
+  });
+
   it('developer mode: six taps within 3 s open the code dialog; only the code whose hash is configured opens it, and nothing typed is logged', async () => {
     app = await openSignedIn();
     const { page } = app;
