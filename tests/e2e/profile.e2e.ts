@@ -41,7 +41,7 @@ describe('profile', () => {
   it('nickname, sex and an uploaded avatar go to the server in one update', async () => {
     const { page, my, pro } = await openProfile();
     await expect(pro.locator('[data-testid="username"]').innerText()).resolves.toContain(DEMO.mobile);
-    await expect(pro.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toContain('icon_tag_user');
+    await expect(pro.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toContain('use_avatar');
     const nick = pro.locator('[data-id="昵称"] input');
     await expect(nick.inputValue()).resolves.toBe('岚犀骑士');
 
@@ -98,7 +98,7 @@ describe('profile', () => {
     await pro.locator('[data-testid="avatar"]').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await sawToast(page, '上传失败');
-    await expect(pro.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toContain('icon_tag_user');
+    await expect(pro.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toContain('use_avatar');
   });
 
   it('deleting the account: cancel keeps it; confirm sends the request with the token, signs out on the phone and the 我的 tab shows it', async () => {
