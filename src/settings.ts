@@ -46,6 +46,8 @@ export const settings = {
   linkKeyConstants: byteList('VITE_LINK_KEY_CONSTANTS'),
   /** Eight-digit access code of the developer mode. */
   developerModeCode: text('VITE_DEVELOPER_MODE_CODE'),
+  /** SHA-256 (hex) of the developer-mode access code; the code itself is never configured. */
+  developerModeCodeHash: text('VITE_DEVELOPER_MODE_CODE_HASH'),
   /** Release builds are built with mode "production". */
   isRelease: import.meta.env.PROD && text('VITE_PLATFORM') !== 'sim',
 };
