@@ -47,6 +47,7 @@ import {
   onShowPage,
   openSwitcher,
   rangeKm,
+  readingText,
   showRangeLine,
   snQuery,
   swipertap,
@@ -692,5 +693,29 @@ describe('vehicle switcher', () => {
     openSwitcher(page);
     expect(page.showBikeList).toBe(true);
     expect(page.currentSwiperIndex).toBe(1);
+  });
+});
+
+describe('readings that cannot be true show "--"', () => {
+  it.each([
+    [180, 0, '--', '% soc'],
+    [-5, 0, '--', '% soc'],
+    [255, '--', '--', '%'],
+    [255, 101, '--', '%'],
+    [255, '63.3', '63.3', '%'],
+    [100, 0, 100, '% soc'],
+  ])('battery %j with volToSoc %j reads %j %s', (battery, volToSoc, value, unit) => {
+    expect(chargeDisplay(battery, volToSoc)).toMatchObject({ value, unit });
+  });
+
+  it.each([
+    ['52.3', 150, '52.3'],
+    ['655.3', 150, '--'],
+    [-1, 150, '--'],
+    ['--', 150, '--'],
+    ['0.0', 200, '0.0'],
+    [Infinity, 200, '--'],
+  ])('%j with a bound of %i reads %j', (v, max, shown) => {
+    expect(readingText(v, max)).toBe(shown);
   });
 });

@@ -651,14 +651,18 @@ export const ROUTES = {
 
 // ---------------------------------------------------------------- what the screen shows
 
+/** A reading as the screen shows it: "--" when it is no number within its bounds. */
+export function readingText(v: unknown, max: number): string {
+  const n = inRange(v, 0, max);
+  return n === null ? UNKNOWN : String(v);
+}
+
 /** Charge value and unit: the vehicle's own when reported, else the voltage-based estimate. */
 export function chargeDisplay(battery: unknown, volToSoc: unknown): { value: number | string; unit: string; percent: number } {
-  if (battery !== 255) {
-    const n = Number(battery);
-    return { value: battery as number, unit: '% soc', percent: Number.isFinite(n) ? n : 0 };
-  }
-  const n = Number(volToSoc);
-  return { value: volToSoc as number | string, unit: '%', percent: Number.isFinite(n) ? n : 0 };
+  const shown = battery !== 255 ? battery : volToSoc;
+  const unit = battery !== 255 ? '% soc' : '%';
+  const n = inRange(shown, 0, 100);
+  return n === null ? { value: UNKNOWN, unit, percent: 0 } : { value: shown as number | string, unit, percent: n };
 }
 
 export function showRangeLine(mileageValue: unknown): boolean {
