@@ -188,7 +188,7 @@ describe('with the link down or the command not done', () => {
     ['SenseSettings', SenseSettings, '感应距离远'],
     ['AlarmSettings', AlarmSettings, '轮动报警音'],
   ])('%s "%s" without a link only says "蓝牙未连接！"', async (_n, panel, id) => {
-    const w = mount(panel as never, { props: { show: true } });
+    const w = mount(panel as typeof SoundSettings, { props: { show: true } });
     vi.mocked(sendOrderTag).mockClear();
     await w.find(`[data-id="${id}"]`).trigger('click');
     expect(toastTitle()).toBe('蓝牙未连接！');
