@@ -206,7 +206,6 @@ describe('binding page', () => {
     expect(await stored(page, 'info4')).toBe('岚犀号-450');
     expect(await stored(page, 'deviceName')).toBe('一二三四五六七八九十');
     expect(await stored(page, `ebiketype_${code}`)).toBe('ebike_type_lxh_450');
-    expect(await stored(page, 'version')).not.toBe('OLD-1.0');
 
     // The follow-up switches the alarms on, once, 2500 ms after the binding.
     expect(await journal('/admin-api/gps/objectinfo/update', since)).toEqual([]);
@@ -218,6 +217,11 @@ describe('binding page', () => {
     expect(await journal('/admin-api/gps/objectinfo/update', since)).toHaveLength(1);
 
     await expectLinkedTo(page, code);
+    // The tracker version is the new vehicle's, from its record, never the previous one's.
+    const st = (await sim.backend.get('/state')) as { objects: { mdtid: string; version: string }[] };
+    const versionOf = (c: string) => st.objects.find((o) => o.mdtid === c)!.version;
+    expect(versionOf(code)).not.toBe(versionOf(previous));
+    expect(await stored(page, 'version')).toBe(versionOf(code));
     // Nothing after the binding was sent for the old vehicle's object id.
     const after = (await sim.backend.get(`/journal?since=${since}`)) as any[];
     const sentIds = after.flatMap((e) => [e.query?.objectid, e.body?.objectid, e.body?.objectId]).filter((v) => v !== undefined);
