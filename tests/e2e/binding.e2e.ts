@@ -371,5 +371,23 @@ describe('binding page', () => {
     const [create] = await journal('/admin-api/gps/userobject/create', since);
     expect(create.body).toMatchObject({ mdtid: 'FFFFFFFFFFFF', info4: 'R31' });
   });
+
+  it('every picture of the binding page is a picture, and a missing picture is a 404, never the app page', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    const imgs = onRoute(page, BIND).locator('img');
+    expect(await imgs.count()).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => imgs.evaluateAll((els) => els.filter((e) => !((e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)).map((e) => e.getAttribute('src'))))
+      .toEqual([]);
+    for (const name of ['bind_bg.png', 'scanCode.png']) {
+      const res = await fetch(new URL(`static/images/${name}`, urls.app));
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+    const missing = await fetch(new URL('static/images/no_such_picture.png', urls.app));
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).not.toContain('<html');
+  });
 });
 
