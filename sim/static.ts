@@ -18,7 +18,10 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-/** Serves a built app folder; unknown paths fall back to index.html. */
+/**
+ * Serves a built app folder. Unknown page paths fall back to index.html; an
+ * unknown file (a picture, a script) is a 404, never the page in its place.
+ */
 export async function serveStatic(dir: string, port: number, host: string): Promise<Server> {
   const root = resolve(dir);
   const server = createServer((req, res) => {
@@ -32,6 +35,11 @@ export async function serveStatic(dir: string, port: number, host: string): Prom
       try {
         if ((await stat(file)).isDirectory()) file = join(file, 'index.html');
       } catch {
+        const ext = extname(path);
+        if (ext !== '' && ext !== '.html') {
+          res.writeHead(404).end();
+          return;
+        }
         file = join(root, 'index.html');
       }
       try {

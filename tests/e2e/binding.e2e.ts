@@ -207,7 +207,6 @@ describe('binding page', () => {
     expect(await stored(page, 'info4')).toBe('岚犀号-450');
     expect(await stored(page, 'deviceName')).toBe('一二三四五六七八九十');
     expect(await stored(page, `ebiketype_${code}`)).toBe('ebike_type_lxh_450');
-    expect(await stored(page, 'version')).not.toBe('OLD-1.0');
 
     // The follow-up switches the alarms on, once, 2500 ms after the binding.
     expect(await journal('/admin-api/gps/objectinfo/update', since)).toEqual([]);
@@ -219,6 +218,11 @@ describe('binding page', () => {
     expect(await journal('/admin-api/gps/objectinfo/update', since)).toHaveLength(1);
 
     await expectLinkedTo(page, code);
+    // The tracker version is the new vehicle's, from its record, never the previous one's.
+    const st = (await sim.backend.get('/state')) as { objects: { mdtid: string; version: string }[] };
+    const versionOf = (c: string) => st.objects.find((o) => o.mdtid === c)!.version;
+    expect(versionOf(code)).not.toBe(versionOf(previous));
+    expect(await stored(page, 'version')).toBe(versionOf(code));
     // Nothing after the binding was sent for the old vehicle's object id.
     const after = (await sim.backend.get(`/journal?since=${since}`)) as any[];
     const sentIds = after.flatMap((e) => [e.query?.objectid, e.body?.objectid, e.body?.objectId]).filter((v) => v !== undefined);
@@ -292,4 +296,99 @@ describe('binding page', () => {
     await expect.poll(() => ctl(page, '设备编码').inputValue()).toBe('A1B2C3D4E5F6');
     expect(await scanner()).toBe(1);
   });
+
+  it('after a binding, the trips card shows the new vehicle\'s trips, asked with its object id once its record is in', async () => {
+    const code = 'A1B2C3D4E5F6';
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    await typeField(page, '设备编码', code);
+    await pickModel(page, 'R31');
+    const since = await journalEnd();
+    await sim.backend.post('/script', { path: '/admin-api/gps/trackinfo/page', data: { list: [{ mileage: 4200 }, { mileage: 1300 }], total: 2 }, times: 1 });
+    await ctl(page, '绑定').click();
+    await toastText(page, '绑定成功');
+    await onRoute(page, HOME).waitFor();
+    const trip = onRoute(page, HOME).locator('[data-testid="today-trip"]');
+    await expect.poll(() => trip.innerText(), { timeout: 15_000 }).toBe('5.5KM');
+
+    const objectId = await objectIdOf(code);
+    const trips = await journal('/admin-api/gps/trackinfo/page', since);
+    expect(trips.map((e) => Number(e.query?.objectid))).toEqual([objectId]);
+    // Neither the poll nor the trips went out without the vehicle's object id.
+    await page.clock.runFor(6000);
+    const polls = await journal('/admin-api/gps/activetrack/page', since);
+    expect(polls.length).toBeGreaterThan(0);
+    expect(polls.every((e) => Number(e.query?.objectid) === objectId)).toBe(true);
+  });
+
+  it('a code typed in lower case is bound in capitals and is the current vehicle on the home page', async () => {
+    const previous = '00FF7F80017E';
+    app = await signedIn({ selCode: previous, deviceName: '旧车' }, true, [previous]);
+    const { page } = app;
+    await openBinding(page);
+    await typeField(page, '设备编码', 'a1b2c3d4e5f6');
+    await pickModel(page, 'R31');
+    await typeField(page, '车辆名字', '小岚');
+    const since = await journalEnd();
+    await ctl(page, '绑定').click();
+    await toastText(page, '绑定成功');
+    const [create] = await journal('/admin-api/gps/userobject/create', since);
+    expect(create.body.mdtid).toBe('A1B2C3D4E5F6');
+
+    await expectLinkedTo(page, 'A1B2C3D4E5F6');
+    await expect.poll(() => onRoute(page, HOME).locator('[data-testid="home-title"]').innerText()).toBe('小岚');
+    expect(await stored(page, 'selCode')).toBe('A1B2C3D4E5F6');
+    expect(await stored(page, 'ebiketype_A1B2C3D4E5F6')).toBe('ebike_type_R31');
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((k) => k.toLowerCase().includes('a1b2c3d4e5f6') && !k.includes('A1B2C3D4E5F6'))).toEqual([]);
+  });
+
+  it('with the model list open, a tap on "绑定" binds with the model picked and never changes it; a tap outside closes the list', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    await typeField(page, '设备编码', 'FFFFFFFFFFFF');
+    await pickModel(page, 'R31');
+    const list = onRoute(page, BIND).locator('.combo-list');
+
+    // A tap outside the box closes the list and changes nothing.
+    await ctl(page, '型号列表').click();
+    await list.waitFor();
+    const help = await onRoute(page, BIND).locator('.help p').first().boundingBox();
+    await page.mouse.click(help!.x + 10, help!.y + 5);
+    await list.waitFor({ state: 'detached' });
+    await expect(ctl(page, '车辆型号').inputValue()).resolves.toBe('R31');
+
+    // The rider taps where "绑定" is shown while the list is open: at that point, whatever lies there.
+    await ctl(page, '型号列表').click();
+    await list.waitFor();
+    const since = await journalEnd();
+    const button = await ctl(page, '绑定').boundingBox();
+    await page.mouse.click(button!.x + button!.width / 2, button!.y + button!.height / 2);
+    await toastText(page, '设备不存在，请检查设备号');
+    await expect(ctl(page, '车辆型号').inputValue()).resolves.toBe('R31');
+    expect(await list.count()).toBe(0);
+    const [create] = await journal('/admin-api/gps/userobject/create', since);
+    expect(create.body).toMatchObject({ mdtid: 'FFFFFFFFFFFF', info4: 'R31' });
+  });
+
+  it('every picture of the binding page is a picture, and a missing picture is a 404, never the app page', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    const imgs = onRoute(page, BIND).locator('img');
+    expect(await imgs.count()).toBeGreaterThanOrEqual(2);
+    await expect
+      .poll(() => imgs.evaluateAll((els) => els.filter((e) => !((e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0)).map((e) => e.getAttribute('src'))))
+      .toEqual([]);
+    for (const name of ['bind_bg.png', 'scanCode.png']) {
+      const res = await fetch(new URL(`static/images/${name}`, urls.app));
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+    const missing = await fetch(new URL('static/images/no_such_picture.png', urls.app));
+    expect(missing.status).toBe(404);
+    expect(await missing.text()).not.toContain('<html');
+  });
 });
+

@@ -355,7 +355,47 @@ describe('two bound vehicles', () => {
   });
 });
 
+describe('vehicle switcher', () => {
+  it('opens on the vehicle that is current, not on the first of the list', async () => {
+    await bind(A, '小岚');
+    await bind(B, '二号车');
+    await openHome({ selCode: B, deviceName: '二号车' });
+    await until(async () => (await text('home-title')) === '二号车');
+    await until(async () => (await page.evaluate(() => window.__vehicleLink!.storage.get('objectId'))) === OBJECT_ID[B]);
+    await tap('车辆切换');
+    const middle = home.locator('.home-switcher__entry--current');
+    await middle.waitFor();
+    expect(await middle.locator('.home-switcher__code').innerText()).toBe(B);
+  });
+});
+
 describe('music pop-up', () => {
+  it('slides and fades in, and out again', async () => {
+    await bind(A, '小岚');
+    await openHome({ selCode: A, deviceName: '小岚' });
+    const box = page.locator('[data-testid="d-tan-box"]');
+    await box.evaluate((el) => {
+      const runs: string[] = [];
+      (window as unknown as { __runs: string[] }).__runs = runs;
+      el.addEventListener('transitionrun', (e) => runs.push((e as TransitionEvent).propertyName));
+    });
+    const ran = async (): Promise<boolean> => {
+      const r = await page.evaluate(() => (window as unknown as { __runs: string[] }).__runs);
+      return r.includes('opacity') && r.includes('transform');
+    };
+    const forget = () => page.evaluate(() => (window as unknown as { __runs: string[] }).__runs.splice(0));
+    await tap('音乐播放');
+    await until(ran);
+    await forget();
+    await until(async () => (await box.evaluate((el) => getComputedStyle(el).opacity)) === '1');
+    await page.locator('[data-testid="d-tan-mask"]').click({ position: { x: 20, y: 20 } });
+    await until(ran);
+    // Faded out, it is gone from the screen and back in its page, still built.
+    await box.waitFor({ state: 'hidden' });
+    await until(async () => (await home.locator('.music-sheet').count()) === 1);
+  });
+
+
   it('opens its launcher in the pop-up; an app that is not installed says so; cancel closes', async () => {
     await bind(A, '小岚');
     await openHome({ selCode: A, deviceName: '小岚' });

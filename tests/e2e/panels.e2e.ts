@@ -161,8 +161,8 @@ describe('built with the host page', () => {
     await closeByMask('alarm');
     expect(await host.locator('[data-testid="flag-alarm"]').innerText()).toBe('false');
     expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
-    // Closed, it is back in its host page, built and hidden.
-    expect(await host.locator(SHEET.alarm).count()).toBe(1);
+    // Closed, it is back in its host page once it has faded out, built and hidden.
+    await expect.poll(() => host.locator(SHEET.alarm).count()).toBe(1);
 
     await openPanel('alarm');
     await closeByMask('alarm');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import CountdownDialog from './index.vue';
 
 type Api = { open: (o?: { duration?: unknown; autoStart?: unknown }) => void; onPauseResume: () => void; seconds: number; visible: boolean };
@@ -64,5 +65,77 @@ describe('CountdownDialog', () => {
     await w.vm.$nextTick();
     await w.find('.countdown-btn--cancel').trigger('click');
     expect(w.emitted('cancel')).toHaveLength(1);
+  });
+});
+
+describe('CountdownDialog bound both ways', () => {
+  // The host keeps `value` in step with the dialog's input events, as the device test does.
+  function hosted(props: Record<string, unknown> = {}) {
+    const shown = ref(false);
+    const events: string[] = [];
+    const dialog = ref<Api & { close: () => void }>();
+    const Host = defineComponent({
+      setup() {
+        return () =>
+          h(CountdownDialog, {
+            ref: dialog,
+            ...props,
+            value: shown.value,
+            onInput: (v: boolean) => {
+              events.push('input:' + v);
+              shown.value = v;
+            },
+            onTick: (n: number) => events.push('tick:' + n),
+            onFinish: () => events.push('finish'),
+            onClose: () => events.push('close'),
+          });
+      },
+    });
+    const w = mount(Host);
+    return { w, shown, events, api: () => dialog.value! };
+  }
+
+  it('open({ duration }) counts from that duration once, and says input(true) once', async () => {
+    const { w, shown, events, api } = hosted({ duration: 10 });
+    api().open({ duration: 3 });
+    await nextTick();
+    expect(shown.value).toBe(true);
+    expect(w.text()).toContain('剩余 3 秒');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(events).toEqual(['input:true', 'tick:2', 'tick:1', 'tick:0', 'finish', 'input:false']);
+    expect(shown.value).toBe(false);
+    expect(w.find('.countdown-box').exists()).toBe(false);
+  });
+
+  it('keeps its options through the echo: autoStart false stays paused', async () => {
+    const { w, events, api } = hosted({ duration: 10 });
+    api().open({ duration: 4, autoStart: false });
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.text()).toContain('剩余 4 秒');
+    expect(events).toEqual(['input:true']);
+  });
+
+  it('the host opening and closing by its value: one input and one close each way', async () => {
+    const { w, shown, events } = hosted({ duration: 5 });
+    shown.value = true;
+    await nextTick();
+    expect(w.text()).toContain('剩余 5 秒');
+    shown.value = false;
+    await nextTick();
+    expect(events).toEqual(['input:true', 'input:false', 'close']);
+  });
+
+  it('close is idempotent: the cancel button, the echo and a second close end it once', async () => {
+    const { w, events, api } = hosted();
+    api().open({ duration: 9 });
+    await nextTick();
+    await w.find('.countdown-btn--cancel').trigger('click');
+    api().close();
+    await nextTick();
+    expect(events.filter((e) => e === 'close')).toHaveLength(1);
+    expect(events.filter((e) => e === 'input:false')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(events.some((e) => e.startsWith('tick'))).toBe(false);
   });
 });

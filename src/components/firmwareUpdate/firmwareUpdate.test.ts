@@ -15,6 +15,8 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 beforeEach(() => {
   resetOverlayForTests();
   vi.mocked(sendCmd).mockReset();
+  setStorageSync('selCode', 'A1B2C3D4E5F6');
+  setStorageSync('objectId', 101);
 });
 
 async function opened() {
@@ -25,9 +27,11 @@ async function opened() {
 }
 
 describe('FirmwareUpdatePopup', () => {
-  it('sends the update command for the current vehicle and closes on success', async () => {
-    setStorageSync('selCode', 'A1B2C3D4E5F6');
-    setStorageSync('objectId', 101);
+  it.each([
+    ['a number', 101],
+    ['a text of digits', '101'],
+  ])('sends the update command for the current vehicle, its object id as stored (%s), and closes on success', async (_n, id) => {
+    setStorageSync('objectId', id);
     vi.mocked(sendCmd).mockResolvedValue(true);
     const w = await opened();
     expect(w.text()).toContain('V2.0');
@@ -38,7 +42,7 @@ describe('FirmwareUpdatePopup', () => {
       cmdcontent: '{"param_message_type":1,"param_message":"AT+UPGRADE=1;","param_code_type":1}',
       cmdtype: 26,
       mdtid: 'A1B2C3D4E5F6',
-      objectid: '101',
+      objectid: id,
       cmddesc: 'AT+UPGRADE=1;',
     });
     expect(overlay.current).toMatchObject({ title: '中控版本更新中，请在5分钟后重启APP！', mask: true });
@@ -54,6 +58,20 @@ describe('FirmwareUpdatePopup', () => {
     await w.findAll('button').find((b) => b.text() === '更新')!.trigger('click');
     await flush();
     expect(overlay.current).toMatchObject({ title: '中控版本更新失败，请稍后重试！' });
+    expect(w.find('.fw-box').exists()).toBe(true);
+  });
+
+  it.each([
+    ['no vehicle at all', '', ''],
+    ['a code without its object id yet', 'A1B2C3D4E5F6', ''],
+  ])('with %s it sends nothing and asks for a binding', async (_n, code, id) => {
+    setStorageSync('selCode', code);
+    setStorageSync('objectId', id);
+    const w = await opened();
+    await w.findAll('button').find((b) => b.text() === '更新')!.trigger('click');
+    await flush();
+    expect(sendCmd).not.toHaveBeenCalled();
+    expect(overlay.current).toMatchObject({ title: '请先绑定车辆' });
     expect(w.find('.fw-box').exists()).toBe(true);
   });
 

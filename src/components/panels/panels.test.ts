@@ -53,7 +53,7 @@ describe('dTan', () => {
     await nextTick();
     expect(w.emitted('update:modelValue')).toEqual([[false]]);
     expect(mask()).toBeNull();
-    expect(w.find('.inside').exists()).toBe(true);
+    expect(document.body.querySelector('.inside')).not.toBeNull();
     w.unmount();
   });
 
@@ -190,5 +190,49 @@ describe('EbikeSettings', () => {
     await w.find('[data-id="容量设置"]').trigger('click');
     await nextTick();
     expect(overlay.modals).toHaveLength(0);
+  });
+});
+
+describe('with the link down or the command not done', () => {
+  it.each([
+    ['SoundSettings', SoundSettings, '炫音播报'],
+    ['SenseSettings', SenseSettings, '感应开关'],
+    ['SenseSettings', SenseSettings, '感应距离远'],
+    ['AlarmSettings', AlarmSettings, '轮动报警音'],
+  ])('%s "%s" without a link only says "蓝牙未连接！"', async (_n, panel, id) => {
+    const w = mount(panel as typeof SoundSettings, { props: { show: true } });
+    vi.mocked(sendOrderTag).mockClear();
+    await w.find(`[data-id="${id}"]`).trigger('click');
+    expect(toastTitle()).toBe('蓝牙未连接！');
+    expect(sendOrderTag).not.toHaveBeenCalled();
+    expect(useVehicleStore().funSound).toBe(true);
+  });
+
+  it('a speed-limit step that the server refused leaves the picture where it was', async () => {
+    vi.mocked(sendOrderTag).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const w = mount(EbikeSettings, { props: { show: true } });
+    const step = async () => {
+      await w.find('[data-id="限速限压切换"]').trigger('click');
+      answerModal(true);
+      await flush();
+      return w.find('img.ebike-step').attributes('alt');
+    };
+    expect(await step()).toBe('icon_blue');
+    expect(await step()).toBe('icon_yellow');
+    expect(sendOrderTag).toHaveBeenCalledTimes(2);
+  });
+
+  it('a sound choice whose command was not done goes back', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(200000);
+    const s = useVehicleStore();
+    s.changeConnectState(true);
+    vi.mocked(sendOrderTag).mockResolvedValueOnce(false);
+    const w = mount(SoundSettings, { props: { show: true } });
+    await w.find('[data-id="炫音播报"]').trigger('click');
+    await flush();
+    expect(sendOrderTag).toHaveBeenCalledWith(0, '人声播报');
+    expect(s.funSound).toBe(true);
+    expect(w.find('[data-id="人声播报"]').attributes('aria-checked')).toBe('true');
   });
 });

@@ -76,6 +76,9 @@ describe('binding checks run in order and stop at the first failure', () => {
     ['model in another case', { model: 'r31' }, '请选择预设车辆型号', 2000],
     ['model with a space', { model: 'R31 ' }, '请选择预设车辆型号', 2000],
     ['empty code', { mSn: '   ' }, '请输入设备编号', undefined],
+    ['a code of 11 characters', { mSn: 'A1B2C3D4E5F' }, '设备编码应为12位', 2000],
+    ['a code of 13 characters', { mSn: 'A1B2C3D4E5F60' }, '设备编码应为12位', 2000],
+    ['a long code with a name too long', { mSn: 'A1B2C3D4E5F6A1B2', name: '一二三四五六七八九十一' }, '设备编码应为12位', 2000],
     ['name of 11 characters', { name: '一二三四五六七八九十一' }, '车辆名字长度不能超过10个字符', undefined],
   ])('%s', (_label, change, title, duration) => {
     const r = bindCheck({ ...ok, ...change }, EBikeConfig);
@@ -86,6 +89,7 @@ describe('binding checks run in order and stop at the first failure', () => {
     ['name of exactly 10', { name: '一二三四五六七八九十' }],
     ['empty name', { name: '' }],
     ['code with a trailing line break', { mSn: 'A1B2C3D4E5F6\n' }],
+    ['code in lower case, bound in capitals', { mSn: 'a1b2c3d4e5f6' }],
   ])('%s binds', (_label, change) => {
     const r = bindCheck({ ...ok, ...change }, EBikeConfig);
     expect(r).toMatchObject({ ok: true, code: 'A1B2C3D4E5F6' });

@@ -58,17 +58,26 @@ export type BindCheck<R extends ModelRow> =
   | { ok: true; code: string; row: R }
   | { ok: false; title: string; duration?: number };
 
-/** The checks before a binding, in order; the first failure ends it with its toast. */
+/** A vehicle code is the controller's MAC address: 12 characters. */
+export const CODE_LENGTH = 12;
+export const CODE_LENGTH_TOAST = '设备编码应为12位';
+
+/**
+ * The checks before a binding, in order; the first failure ends it with its
+ * toast. The code is bound in capitals, as the server lists it, so a code
+ * typed or scanned in lower case names the same vehicle everywhere after.
+ */
 export function bindCheck<R extends ModelRow>(
   s: { isLogin: unknown; mSn: string; model: string; name: string },
   rows: readonly R[],
 ): BindCheck<R> {
   if (s.isLogin !== true) return { ok: false, title: '请先登录~', duration: 1000 };
-  const code = s.mSn.trim();
+  const code = s.mSn.trim().toUpperCase();
   if (!/^[A-Za-z0-9]*$/.test(code)) return { ok: false, title: '只能输入数字和字母', duration: 2000 };
   const row = rows.find((r) => r.text === s.model);
   if (!row) return { ok: false, title: '请选择预设车辆型号', duration: 2000 };
   if (code === '') return { ok: false, title: '请输入设备编号' };
+  if (code.length !== CODE_LENGTH) return { ok: false, title: CODE_LENGTH_TOAST, duration: 2000 };
   if (s.name.length > 10) return { ok: false, title: '车辆名字长度不能超过10个字符' };
   return { ok: true, code, row };
 }

@@ -64,7 +64,7 @@ describe('onBikeStateChange', () => {
     const e = deferred<boolean>();
     vi.mocked(cmd.sendOrderTag).mockReturnValue(e.promise);
     const other = onBikeStateChange(page, false);
-    page.epoch++;
+    page.vehicleGate.invalidate();
     e.resolve(false);
     await other;
     expect(s.accState).toBe(false);

@@ -22,7 +22,7 @@ export function onBikeStateChange(page: HomePage, v: boolean): Promise<void> {
   log('onBikeStateChange', v);
   const s = useVehicleStore();
   const prev = s.accState;
-  const epoch = page.epoch;
+  const sameVehicle = page.vehicleGate.begin();
   let pending: Promise<unknown>;
   try {
     pending = sendOrderTag(v, '启动熄火');
@@ -31,7 +31,7 @@ export function onBikeStateChange(page: HomePage, v: boolean): Promise<void> {
   }
   s.changeAccState(v);
   const revert = (): void => {
-    if (page.epoch === epoch && s.accState === v && prev !== v) s.changeAccState(prev);
+    if (sameVehicle.current() && s.accState === v && prev !== v) s.changeAccState(prev);
   };
   return pending.then(
     (ok) => {

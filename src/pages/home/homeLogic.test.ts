@@ -29,6 +29,7 @@ vi.mock('@/platform/shell', () => ({
 }));
 
 import * as cmd from '@/utils/cmdUtils';
+import { log } from '@/utils/logger';
 import * as service from '@/utils/service';
 import * as shell from '@/platform/shell';
 import {
@@ -42,7 +43,9 @@ import {
   loadTodayTrips,
   onHidePage,
   onShowPage,
+  openSwitcher,
   rangeKm,
+  readingText,
   showRangeLine,
   snQuery,
   swipertap,
@@ -397,6 +400,7 @@ describe('show and hide', () => {
   it('polls at once and every 3000 ms while shown, and stops on hide', async () => {
     vi.useFakeTimers();
     setStorageSync('selCode', A);
+    setStorageSync('objectId', 101);
     setStorageSync('isRestartBluetooth', true);
     vi.mocked(service.onGetBindEquip).mockResolvedValue([rec(A)]);
     vi.mocked(service.onGetEquipGPS).mockResolvedValue(null as never);
@@ -474,5 +478,181 @@ describe('what the screen shows', () => {
 
   it('percent-encodes the vehicle code in a route query', () => {
     expect(snQuery('/other/locate/index', 'A1&x=1#')).toBe('/other/locate/index?sn=A1%26x%3D1%23');
+  });
+});
+
+describe('bad input from the server', () => {
+  const known = () => {
+    const s = useVehicleStore();
+    return { voltage: s.voltage, volToSoc: s.volToSoc, battery: s.battery, accState: s.accState, lockState: s.lockState };
+  };
+
+  describe('device list', () => {
+    it.each([
+      ['an object', { id: 7 }],
+      ['a fraction', 1.5],
+      ['a negative number', -3],
+      ['a text that is not digits', "101' OR 1=1"],
+      ['an empty text', ''],
+      ['null', null],
+    ])('an objectId that is %s is not stored, and no poll or trip request goes out', async (_n, objectId) => {
+      setStorageSync('selCode', A);
+      vi.mocked(service.onGetEquipGPS).mockResolvedValue(report() as never);
+      applyDeviceList(page, [rec(A, { objectId })]);
+      expect(getStorageSync('objectId')).toBe('');
+      await homeStatusPoll(page);
+      await loadTodayTrips(page, false);
+      expect(service.onGetEquipGPS).not.toHaveBeenCalled();
+      expect(service.getHistoryTravel).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a code of 11 digits', 'A1B2C3D4E5F'],
+      ['a code with a path in it', '../../A1B2C3'],
+      ['no code', undefined],
+      ['a number', 123456789012],
+    ])('an entry with %s is no vehicle: it is never chosen nor becomes a key', (_n, mdtid) => {
+      applyDeviceList(page, [rec(A, { mdtid }), rec(B)]);
+      expect(getStorageSync('selCode')).toBe(B);
+      expect(page.swiperList.map((r) => r.mdtid)).toEqual([B]);
+      expect(cmd.startBle).toHaveBeenCalledWith(B);
+    });
+
+    it('a lower-case code in storage or in the list names the same vehicle, stored in capitals', () => {
+      setStorageSync('selCode', A.toLowerCase());
+      applyDeviceList(page, [rec(B), rec(A.toLowerCase())]);
+      expect(getStorageSync('selCode')).toBe(A);
+      expect(page.mCurSn).toBe(A);
+      expect(cmd.startBle).toHaveBeenCalledWith(A);
+      expect(getStorageSync('version')).toBe('v-a1');
+    });
+  });
+
+  describe('poll', () => {
+    beforeEach(() => {
+      page.mCurSn = A;
+      setStorageSync('objectId', 101);
+      const s = useVehicleStore();
+      s.changeVoltage('52.1');
+      s.changeVolToSoc(80);
+      s.changeBattery(70);
+      s.changeAccState(true);
+      s.changeLockState(false);
+    });
+
+    it.each([
+      ['v1 and batt null', { v1: null, batt: null }, { voltage: '52.1', volToSoc: 80, battery: 70 }],
+      ['v1 and batt absent', { v1: undefined, batt: undefined }, { voltage: '52.1', volToSoc: 80, battery: 70 }],
+      ['batt of 101', { batt: 101 }, { voltage: '48', battery: 255 }],
+      ['batt of -1', { batt: -1 }, { battery: 255 }],
+      ['batt as a word', { batt: 'full' }, { battery: 255 }],
+      ['a voltage of 6553.5 V', { v1: 65535 }, { voltage: '--', volToSoc: '--', battery: 63 }],
+      ['a negative voltage', { v1: -482 }, { voltage: '--', volToSoc: '--' }],
+      ['a voltage that is no number', { v1: 'NaN' }, { voltage: '--', volToSoc: '--' }],
+      ['ms null', { ms: null }, { accState: true, lockState: false }],
+      ['ms as a word', { ms: 'on' }, { accState: true, lockState: false }],
+    ])('%s', async (_n, fields, expected) => {
+      vi.mocked(service.onGetEquipGPS).mockResolvedValue(report(fields) as never);
+      await homeStatusPoll(page);
+      expect(known()).toMatchObject(expected);
+      const s = useVehicleStore();
+      expect([101, -1].includes(s.battery)).toBe(false);
+      expect(Number(s.voltage)).not.toBeGreaterThan(150);
+    });
+
+    it('the reply goes to the log without the position', async () => {
+      vi.mocked(service.onGetEquipGPS).mockResolvedValue(report({ lt: 30271234, lo: 120151234 }) as never);
+      await homeStatusPoll(page);
+      const line = vi.mocked(log).mock.calls.find((c) => c[0] === 'StatusGPS');
+      expect(line).toBeDefined();
+      const text = JSON.stringify(line);
+      expect(text).not.toContain('30271234');
+      expect(text).not.toContain('120151234');
+      expect(text).toContain('H720C-WZD02');
+    });
+
+    it('never goes out while the current vehicle has no object id', async () => {
+      setStorageSync('objectId', '');
+      await homeStatusPoll(page);
+      expect(service.onGetEquipGPS).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('trips', () => {
+    beforeEach(() => setStorageSync('objectId', 101));
+
+    it.each([
+      ['a mileage that is no number', 'far'],
+      ['an infinite mileage', Infinity],
+      ['a negative mileage', -500],
+      ['no mileage', undefined],
+      ['a trip that is no record', null],
+    ])('%s among good trips shows "--"', async (_n, bad) => {
+      const odd = bad === null ? null : { mileage: bad };
+      vi.mocked(service.getHistoryTravel).mockResolvedValue({ code: 0, data: { list: [{ mileage: 1500 }, odd] } } as never);
+      await loadTodayTrips(page, false);
+      expect(page.mOneDayTrip).toBe('--');
+    });
+
+    it('mileages given as digit texts still add up', async () => {
+      vi.mocked(service.getHistoryTravel).mockResolvedValue({ code: 0, data: { list: [{ mileage: '1500' }, { mileage: 250 }] } } as never);
+      await loadTodayTrips(page, false);
+      expect(page.mOneDayTrip).toBe('1.8KM');
+    });
+  });
+});
+
+describe('today\'s trips follow the vehicle the list makes current', () => {
+  it.each([
+    ['after a binding', { selCode: A, objectId: '', fromScan: true }],
+    ['on a first sign-in', { selCode: '', objectId: '', fromScan: false }],
+    ['when the stored code is no longer listed', { selCode: '111111111111', objectId: 999, fromScan: false }],
+  ])('%s the trips are asked again with the record\'s object id', async (_n, c) => {
+    setStorageSync('selCode', c.selCode);
+    setStorageSync('objectId', c.objectId);
+    page.isFromScanCode = c.fromScan;
+    page.mBleInit = c.fromScan;
+    vi.mocked(service.getHistoryTravel).mockResolvedValue({ code: 0, data: { list: [{ mileage: 4200 }] } } as never);
+    await loadTodayTrips(page, false);
+    if (c.objectId === '') expect(page.mOneDayTrip).toBe('该时间段没有行程');
+    applyDeviceList(page, [rec(A)]);
+    await flush();
+    expect(vi.mocked(service.getHistoryTravel).mock.calls.at(-1)?.[0]).toMatchObject({ objectid: '101' });
+    expect(page.mOneDayTrip).toBe('4.2KM');
+  });
+});
+
+describe('vehicle switcher', () => {
+  it('opens on the vehicle that is current', () => {
+    page.swiperList = [rec(A), rec(B)] as never;
+    page.mCurSn = B;
+    page.currentSwiperIndex = 0;
+    openSwitcher(page);
+    expect(page.showBikeList).toBe(true);
+    expect(page.currentSwiperIndex).toBe(1);
+  });
+});
+
+describe('readings that cannot be true show "--"', () => {
+  it.each([
+    [180, 0, '--', '% soc'],
+    [-5, 0, '--', '% soc'],
+    [255, '--', '--', '%'],
+    [255, 101, '--', '%'],
+    [255, '63.3', '63.3', '%'],
+    [100, 0, 100, '% soc'],
+  ])('battery %j with volToSoc %j reads %j %s', (battery, volToSoc, value, unit) => {
+    expect(chargeDisplay(battery, volToSoc)).toMatchObject({ value, unit });
+  });
+
+  it.each([
+    ['52.3', 150, '52.3'],
+    ['655.3', 150, '--'],
+    [-1, 150, '--'],
+    ['--', 150, '--'],
+    ['0.0', 200, '0.0'],
+    [Infinity, 200, '--'],
+  ])('%j with a bound of %i reads %j', (v, max, shown) => {
+    expect(readingText(v, max)).toBe(shown);
   });
 });

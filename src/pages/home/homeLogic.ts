@@ -2,21 +2,25 @@
 // current, when the link is started or broken, the tracker poll and today's
 // trips. The page hands its reactive state to these functions.
 //
-// Every server reply is bound to the vehicle it was asked for: each change of
-// the current vehicle bumps `epoch`, each request takes a sequence number, and
-// a reply is dropped when the vehicle changed meanwhile or a newer reply of
-// the same kind has already been applied.
+// Every server reply is bound to the vehicle it was asked for: `vehicleGate`
+// is invalidated on each change of the current vehicle, and the list, poll,
+// trip and address replies each pass their own gate under it, so a reply is
+// dropped when the vehicle changed meanwhile or a newer one of its kind has
+// already been applied.
 
-import { useVehicleStore, type VehicleStore } from '@/store/vehicleStore';
-import { breakBle, isVehicleCode, startBle } from '@/utils/cmdUtils';
+import { markRaw } from 'vue';
+import { useVehicleStore } from '@/store/vehicleStore';
+import { breakBle, startBle } from '@/utils/cmdUtils';
 import { onGetBindEquip, onGetEquipGPS, getHistoryTravel, type DeviceRecord } from '@/utils/service';
 import { EBikeConfig, defaultEBikeType, getBatteryCapacity } from '@/utils/EBikeConfig';
 import { getobjDate, wgs84togcj02 } from '@/utils/comUtils';
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { clearSafeInterval, setSafeInterval, showModal } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
+import { createReplyGate, type ReplyGate } from '@/utils/replyGate';
 import { writeDeviceListCache } from '@/store/deviceListCache';
+import * as current from '@/store/currentVehicle';
 import { locateSelf, reverseGeocode, systemLocation } from '@/platform/map/geocoder';
 
 export const POLL_INTERVAL_MS = 3000;
@@ -26,6 +30,11 @@ export const BLE_ONLY_TYPE = 'BLUETOOTH';
 export const NO_TRIP_INITIAL = '该时段无行程';
 export const NO_TRIP = '该时间段没有行程';
 export const NO_ADDRESS = '暂无位置信息';
+/** Shown for a value the server or the vehicle reported that cannot be true. */
+export const UNKNOWN = '--';
+/** No pack the app knows of goes above this; a higher report is a fault, not a reading. */
+export const MAX_PACK_VOLTS = 150;
+export const MAX_SPEED_KMH = 200;
 
 export interface HomePage {
   mCurSn: string;
@@ -51,20 +60,17 @@ export interface HomePage {
   timer: ReturnType<typeof setInterval> | null;
   /** The model's state-of-charge flag (read, shown nowhere). */
   showSoc: boolean;
-  // reply binding
-  epoch: number;
-  pollSeq: number;
-  pollApplied: number;
-  tripSeq: number;
-  tripApplied: number;
-  listSeq: number;
-  listApplied: number;
-  /** Bumped only by the rider's own switch: a list asked before it is stale. */
-  switchEpoch: number;
+  /** Invalidated on every change of the current vehicle. */
+  vehicleGate: ReplyGate;
+  listGate: ReplyGate;
+  pollGate: ReplyGate;
+  tripGate: ReplyGate;
+  addressGate: ReplyGate;
 }
 
 export function createHomePage(): HomePage {
   const bar = Number(globalData.CustomBar);
+  const vehicleGate = markRaw(createReplyGate());
   return {
     mCurSn: '',
     deviceName: '',
@@ -88,63 +94,29 @@ export function createHomePage(): HomePage {
     mStatusBar: Number.isFinite(bar) && bar > 0 ? bar : 40,
     timer: null,
     showSoc: false,
-    epoch: 0,
-    pollSeq: 0,
-    pollApplied: 0,
-    tripSeq: 0,
-    tripApplied: 0,
-    listSeq: 0,
-    listApplied: 0,
-    switchEpoch: 0,
+    vehicleGate,
+    listGate: markRaw(createReplyGate(vehicleGate)),
+    pollGate: markRaw(createReplyGate(vehicleGate)),
+    tripGate: markRaw(createReplyGate(vehicleGate)),
+    addressGate: markRaw(createReplyGate(vehicleGate)),
   };
 }
 
 // ---------------------------------------------------------------- small helpers
-
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
-}
 
 /** A stored flag that counts as set: true, 1 or the text "true". */
 function isTrue(v: unknown): boolean {
   return v === true || v === 1 || v === 'true';
 }
 
-/** Empty, absent, null or false. */
-function isUnset(v: unknown): boolean {
-  return v === '' || v === null || v === undefined || v === false;
-}
-
 function isLoggedIn(): boolean {
   return isTrue(getStorageSync('isLogin'));
 }
 
-function asText(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v);
-}
-
-/** Per-vehicle keys are written only for a well-formed vehicle code. */
-function vehicleKey(prefix: string, code: string): string | null {
-  return isVehicleCode(code) ? prefix + code : null;
-}
-
-function isRecord(r: unknown): r is DeviceRecord {
-  return typeof r === 'object' && r !== null && !Array.isArray(r);
-}
-
-/** The store's vehicle fields back to "nothing known", so no state of one vehicle shows on another. */
-function resetVehicleState(s: VehicleStore): void {
-  s.changeAccState(false);
-  s.changeLockState(true);
-  s.changeSensorState(false);
-  s.changeOneKeyStart(false);
-  s.changeBattery(255);
-  s.changeOneKeyMute(false);
-  // The voltage-based charge stands in while battery is 255: it must be the new vehicle's.
-  s.changeVoltage(0);
-  s.changeVolToSoc(0);
-  s.changeCarSpeed(0);
+/** The page now shows `code`; any reply asked for another vehicle goes stale. */
+function showVehicle(page: HomePage, code: string): void {
+  if (code !== page.mCurSn) page.vehicleGate.invalidate();
+  page.mCurSn = code;
 }
 
 /** The page's per-vehicle values back to their "nothing reported" state. */
@@ -154,25 +126,24 @@ function resetVehicleView(page: HomePage): void {
   page.mAddress = NO_ADDRESS;
   page.lat = 0;
   page.lon = 0;
-  page.epoch++;
+  page.vehicleGate.invalidate();
 }
 
 // ---------------------------------------------------------------- current vehicle
 
 export function swipertapCarPic(page: HomePage): void {
-  const info4 = text('info4');
+  const info4 = current.info4();
   const row = info4 ? EBikeConfig.find((r) => r.text === info4) : undefined;
   if (row) {
     page.ebiketype = row.type;
     return;
   }
-  const key = vehicleKey('ebiketype_', page.mCurSn);
-  const stored = key ? text(key) : '';
+  const stored = current.readVehicleKey(current.vehicleKey.ebiketype(page.mCurSn));
   page.ebiketype = /^[A-Za-z0-9_-]+$/.test(stored) ? stored : defaultEBikeType;
 }
 
 export function handleChangeType(page: HomePage): void {
-  const info4 = text('info4');
+  const info4 = current.info4();
   const row = EBikeConfig.find((r) => r.text === info4);
   page.showSoc = row ? row.config[1] === true : false;
 }
@@ -180,45 +151,36 @@ export function handleChangeType(page: HomePage): void {
 export function clearCurrentVehicle(page: HomePage, opts: { keepVersion?: boolean } = {}): void {
   const s = useVehicleStore();
   if (s.bleConnectState) breakBle();
-  setStorageSync('selCode', '');
-  setStorageSync('objectId', '');
-  if (!opts.keepVersion) setStorageSync('version', '');
-  setStorageSync('info4', '');
-  setStorageSync('deviceName', '');
-  s.changeBattery(255);
-  s.changeAccState(false);
+  current.clear(opts);
+  current.resetLiveState(s, current.CLEAR_RESET);
   page.mGsm = 0;
   page.mileageValue = 0;
+  page.vehicleGate.invalidate();
   page.mCurSn = '';
   page.deviceName = '';
   page.hasDevice = false;
   page.swiperList = [];
-  page.epoch++;
 }
 
-/** Makes a listed record the current vehicle and points the link at it. */
+/** Makes a listed record the current vehicle, points the link at it and fetches its trips. */
 function chooseRecord(page: HomePage, rec: DeviceRecord): void {
   const s = useVehicleStore();
-  const code = asText(rec.mdtid);
-  const name = asText(rec.objectname);
-  setStorageSync('selCode', code);
-  setStorageSync('info4', asText(rec.info4));
-  setStorageSync('objectId', rec.objectId ?? '');
-  setStorageSync('deviceName', name);
-  resetVehicleState(s);
-  s.changeConnectState(false);
-  s.changeDiscoveryState(false);
+  const code = current.select(rec);
+  current.resetLiveState(s, current.LIST_CHOICE_RESET);
   resetVehicleView(page);
   page.mCurSn = code;
-  page.deviceName = name;
+  page.deviceName = current.deviceName();
   page.modelName = storedModelName(code);
-  if (code) startBle(code);
+  startBle(code);
   swipertapCarPic(page);
   handleChangeType(page);
+  // The trips shown so far were asked without this vehicle's object id (after a
+  // binding, on a first sign-in) or for another vehicle.
+  void loadTodayTrips(page, false);
 }
 
 export function applyDeviceList(page: HomePage, list: unknown): void {
-  const records = Array.isArray(list) ? list.filter(isRecord) : [];
+  const records = Array.isArray(list) ? list.filter(current.isDeviceRecord) : [];
   if (records.length === 0) {
     clearCurrentVehicle(page);
     return;
@@ -226,17 +188,17 @@ export function applyDeviceList(page: HomePage, list: unknown): void {
   page.swiperList = records.slice();
   page.hasDevice = true;
   if (page.currentSwiperIndex > records.length) page.currentSwiperIndex = 0;
-  const code = text('selCode');
-  const rec = code ? records.find((r) => r.mdtid === code) : undefined;
+  const code = current.selCode();
+  const rec = code ? records.find((r) => current.sameCode(r.mdtid, code)) : undefined;
   if (rec) {
     // The record is the server's word on this vehicle: a stale or missing
     // objectId would send its commands and polls nowhere.
-    setStorageSync('objectId', rec.objectId ?? '');
+    const before = current.objectId();
+    current.refresh(rec);
     if (!page.mBleInit) {
       page.mBleInit = true;
-      if (page.mCurSn !== code) page.epoch++;
-      page.mCurSn = code;
-      page.deviceName = text('deviceName');
+      showVehicle(page, code);
+      page.deviceName = current.deviceName();
       startBle(code);
       swipertapCarPic(page);
       handleChangeType(page);
@@ -244,6 +206,8 @@ export function applyDeviceList(page: HomePage, list: unknown): void {
     if (page.isFromScanCode) {
       breakBle();
       chooseRecord(page, rec);
+    } else if (current.objectId() !== before) {
+      void loadTodayTrips(page, false);
     }
   } else {
     // The old link belongs to a vehicle that is no longer current: end it first,
@@ -252,9 +216,8 @@ export function applyDeviceList(page: HomePage, list: unknown): void {
     page.mBleInit = true;
     chooseRecord(page, records[0]);
   }
-  const now = text('selCode');
-  const current = records.find((r) => r.mdtid === now);
-  setStorageSync('version', current ? asText(current.version) : '');
+  const now = current.selCode();
+  current.setVersion(records.find((r) => current.sameCode(r.mdtid, now))?.version);
   page.isShowUpData = false;
 }
 
@@ -263,8 +226,7 @@ export async function loadDeviceList(page: HomePage): Promise<void> {
     clearCurrentVehicle(page, { keepVersion: true });
     return;
   }
-  const seq = ++page.listSeq;
-  const switchEpoch = page.switchEpoch;
+  const ticket = page.listGate.begin();
   let reply: DeviceRecord[] | null | undefined;
   try {
     reply = await onGetBindEquip({ page: '1', pageSize: '30' });
@@ -279,34 +241,33 @@ export async function loadDeviceList(page: HomePage): Promise<void> {
     return;
   }
   writeDeviceListCache(reply);
-  if (seq < page.listApplied || switchEpoch !== page.switchEpoch) return;
-  page.listApplied = seq;
+  if (!ticket.apply()) return;
   applyDeviceList(page, reply);
+}
+
+/** Opens the vehicle switcher on the vehicle that is current. */
+export function openSwitcher(page: HomePage): void {
+  const i = page.swiperList.findIndex((r) => current.sameCode(r?.mdtid, page.mCurSn));
+  page.currentSwiperIndex = i >= 0 ? i : 0;
+  page.showBikeList = true;
 }
 
 /** The rider picked the switcher entry at `currentSwiperIndex`. */
 export function swipertap(page: HomePage): void {
   const rec = page.swiperList[page.currentSwiperIndex];
-  if (!isRecord(rec)) return;
-  const code = asText(rec.mdtid);
-  const name = asText(rec.objectname);
-  setStorageSync('info4', asText(rec.info4));
-  setStorageSync('selCode', code);
-  setStorageSync('objectId', rec.objectId ?? '');
-  setStorageSync('version', asText(rec.version));
-  setStorageSync('deviceName', name);
-  page.deviceName = name;
-  if (!page.mCurSn || page.mCurSn === code) return;
+  if (!current.isDeviceRecord(rec)) return;
+  const code = current.select(rec, { withVersion: true });
+  page.deviceName = current.deviceName();
+  if (!page.mCurSn || current.sameCode(page.mCurSn, code)) return;
   const s = useVehicleStore();
-  page.mCurSn = code;
-  page.switchEpoch++;
+  showVehicle(page, code);
   resetVehicleView(page);
   page.mileageValue = storedMileage();
   page.modelName = storedModelName(code);
   swipertapCarPic(page);
   handleChangeType(page);
   if (s.bleConnectState) breakBle();
-  resetVehicleState(s);
+  current.resetLiveState(s, current.SWITCH_RESET);
   startBle(code);
   void loadTodayTrips(page, false);
 }
@@ -320,17 +281,11 @@ export function swiperChange(page: HomePage, e: { detail?: { current?: number };
 // ---------------------------------------------------------------- link restart
 
 export function handleBluetoothStatus(page: HomePage): void {
-  if (!isUnset(getStorageSync('isRestartBluetooth'))) return;
-  const code = text('selCode');
-  setStorageSync('isRestartBluetooth', true);
+  if (!current.takeRestartRequest()) return;
+  const code = current.selCode();
   const s = useVehicleStore();
   if (s.bleConnectState) breakBle();
-  s.changeAccState(false);
-  s.changeLockState(true);
-  s.changeSensorState(false);
-  s.changeOneKeyStart(false);
-  s.changeBattery(255);
-  s.changeOneKeyMute(false);
+  current.resetLiveState(s, current.RESTART_RESET);
   if (code) startBle(code);
   void loadTodayTrips(page, false);
 }
@@ -348,10 +303,34 @@ interface PositionLike {
   modelname?: unknown;
 }
 
+/** A field the report left out: nothing is known, and what is shown stays. */
+function absent(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** A reported number within its bounds, or null when it cannot be true. */
+function inRange(v: unknown, min: number, max: number): number | null {
+  if (typeof v !== 'number' && typeof v !== 'string') return null;
+  const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v);
+  return Number.isFinite(n) && n >= min && n <= max ? n : null;
+}
+
+/** The poll reply as it goes to the log: the vehicle's position stays out of it. */
+function withoutPosition(reply: unknown): unknown {
+  const data = (reply as { data?: { list?: unknown } } | null)?.data;
+  if (!data || typeof data !== 'object' || !Array.isArray(data.list)) return reply ?? null;
+  const list = data.list.map((r: unknown) => {
+    if (typeof r !== 'object' || r === null) return r;
+    const { lt: _lt, lo: _lo, ...rest } = r as Record<string, unknown>;
+    return rest;
+  });
+  return { ...(reply as object), data: { ...data, list } };
+}
+
 export function applyTrackerStatus(page: HomePage, ms: unknown, deviceType: unknown): void {
   const s = useVehicleStore();
   const bits = Number(ms);
-  if (!s.bleConnectState && deviceType !== BLE_ONLY_TYPE && Number.isInteger(bits)) {
+  if (!s.bleConnectState && deviceType !== BLE_ONLY_TYPE && !absent(ms) && Number.isInteger(bits) && bits >= 0) {
     s.changeAccState((bits & 1) === 1 && (bits & 2) === 0);
     s.changeLockState((bits & 4) === 4);
   }
@@ -359,6 +338,7 @@ export function applyTrackerStatus(page: HomePage, ms: unknown, deviceType: unkn
 }
 
 export function lookupVehicleAddress(page: HomePage, r: PositionLike): void {
+  if (absent(r.lt) || absent(r.lo)) return;
   const lt = Number(r.lt);
   const lo = Number(r.lo);
   if (!Number.isFinite(lt) || !Number.isFinite(lo)) return;
@@ -367,100 +347,111 @@ export function lookupVehicleAddress(page: HomePage, r: PositionLike): void {
   page.lon = lo;
   const [lng, lat] = wgs84togcj02(lo / 1000000, lt / 1000000);
   if (!lng) return;
-  const epoch = page.epoch;
+  const ticket = page.addressGate.begin();
   reverseGeocode(globalData.key, `${lng},${lat}`).then(
     (res) => {
       log('regeo', res);
-      if (page.epoch !== epoch) return;
+      if (!ticket.current()) return;
       const entry = Array.isArray(res) ? res[0] : undefined;
       if (!entry) return;
       const address = entry.regeocodeData?.formatted_address || entry.desc;
-      if (typeof address === 'string' && address) page.mAddress = address;
+      if (typeof address === 'string' && address && ticket.apply()) page.mAddress = address;
     },
     (err: unknown) => log('regeo failed', String(err)),
   );
 }
 
+/** Voltage and charge from a report, while the link is down and the vehicle has a tracker. */
+function applyTrackerCharge(r: PositionLike): void {
+  const s = useVehicleStore();
+  if (!absent(r.v1)) {
+    const v1 = inRange(r.v1, 0, MAX_PACK_VOLTS * 10);
+    if (v1 === null) {
+      s.changeVoltage(UNKNOWN);
+      s.changeVolToSoc(UNKNOWN);
+    } else {
+      s.changeVoltage((0.1 * v1).toFixed(0));
+      s.changeVolToSoc(getBatteryCapacity(v1));
+    }
+  }
+  if (!absent(r.batt)) {
+    // 255 is the store's "no charge reported": the screen then shows the voltage-based charge.
+    const batt = inRange(r.batt, 0, 100);
+    s.changeBattery(batt === null ? 255 : batt);
+  }
+}
+
 export async function homeStatusPoll(page: HomePage): Promise<void> {
   if (!page.mCurSn) return;
   const code = page.mCurSn;
-  const epoch = page.epoch;
-  const seq = ++page.pollSeq;
+  const objectid = current.objectId();
+  // A binding's vehicle has no object id until its record arrives: nothing to ask yet.
+  if (objectid === '') return;
+  const ticket = page.pollGate.begin();
   let reply: Awaited<ReturnType<typeof onGetEquipGPS>>;
   try {
-    reply = await onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: text('objectId') });
+    reply = await onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: String(objectid) });
   } catch (err) {
     log('StatusGPS', '请求失败', String(err));
     return;
   }
-  log('StatusGPS', reply ?? null);
-  if (page.epoch !== epoch || page.mCurSn !== code || seq <= page.pollApplied) return;
+  log('StatusGPS', withoutPosition(reply));
+  if (!ticket.current()) return;
   const data = reply?.data as { list?: unknown } | null | undefined;
   const list = data && typeof data === 'object' ? data.list : undefined;
   if (!Array.isArray(list) || list.length === 0) return;
   const r = list[0] as PositionLike;
-  if (typeof r !== 'object' || r === null) return;
-  page.pollApplied = seq;
+  if (typeof r !== 'object' || r === null || !ticket.apply()) return;
   const s = useVehicleStore();
   page.mGsm = typeof r.gsm === 'number' || typeof r.gsm === 'string' ? r.gsm : 0;
   applyTrackerStatus(page, r.ms, r.deviceType);
   lookupVehicleAddress(page, r);
-  const typeKey = vehicleKey('deviceType_', code);
-  const modelKey = vehicleKey('modelname_', code);
-  if (typeKey) setStorageSync(typeKey, asText(r.deviceType));
-  if (modelKey) setStorageSync(modelKey, asText(r.modelname));
-  page.modelName = asText(r.modelname);
-  if (!s.bleConnectState && r.deviceType !== BLE_ONLY_TYPE) {
-    const v1 = Number(r.v1);
-    if (Number.isFinite(v1)) {
-      s.changeVoltage((0.1 * v1).toFixed(0));
-      s.changeVolToSoc(getBatteryCapacity(v1));
-    }
-    const batt = Number(r.batt);
-    if (Number.isFinite(batt)) s.changeBattery(batt);
-  }
+  current.writeVehicleKey(current.vehicleKey.deviceType(code), r.deviceType);
+  current.writeVehicleKey(current.vehicleKey.modelname(code), r.modelname);
+  page.modelName = typeof r.modelname === 'string' ? r.modelname : '';
+  if (!s.bleConnectState && r.deviceType !== BLE_ONLY_TYPE) applyTrackerCharge(r);
 }
 
 // ---------------------------------------------------------------- trips
 
+/** Today's distance text of a trips reply: "--" when any listed mileage cannot be true. */
+export function tripText(list: unknown): string {
+  if (!Array.isArray(list) || list.length === 0) return NO_TRIP;
+  let metres = 0;
+  for (const t of list.slice(0, 60)) {
+    const m = inRange((t as { mileage?: unknown } | null)?.mileage, 0, Number.MAX_SAFE_INTEGER);
+    if (m === null) return UNKNOWN;
+    metres += m;
+  }
+  return (metres / 1000).toFixed(1) + 'KM';
+}
+
 export async function loadTodayTrips(page: HomePage, showLoading: boolean): Promise<void> {
   if (!isLoggedIn()) return;
-  const epoch = page.epoch;
-  const seq = ++page.tripSeq;
-  const objectid = text('objectId');
+  const ticket = page.tripGate.begin();
+  const objectid = current.objectId();
   if (objectid === '') {
     // No current vehicle yet (a new rider, or a binding whose list has not
     // come): there are no trips to ask for, and asking would only earn the
-    // rider an error toast.
-    page.tripApplied = seq;
-    page.mOneDayTrip = NO_TRIP;
+    // rider an error toast. The list's choice asks again.
+    if (ticket.apply()) page.mOneDayTrip = NO_TRIP;
     return;
   }
   const day = getobjDate();
   let reply: Awaited<ReturnType<typeof getHistoryTravel>>;
   try {
     reply = await getHistoryTravel(
-      { pageNo: 1, pageSize: 60, objectid, beginTime: day + ' 00:00:00', endTime: day + ' 23:59:59' },
+      { pageNo: 1, pageSize: 60, objectid: String(objectid), beginTime: day + ' 00:00:00', endTime: day + ' 23:59:59' },
       showLoading,
     );
   } catch (err) {
     log('trips', '请求失败', String(err));
     reply = null;
   }
-  if (page.epoch !== epoch || seq <= page.tripApplied) return;
-  page.tripApplied = seq;
+  if (!ticket.apply()) return;
   const data = reply?.data as { list?: unknown } | unknown[] | null | undefined;
   const list = Array.isArray(data) ? data : data && typeof data === 'object' ? (data as { list?: unknown }).list : undefined;
-  if (!Array.isArray(list) || list.length === 0) {
-    page.mOneDayTrip = NO_TRIP;
-    return;
-  }
-  let metres = 0;
-  for (const t of list.slice(0, 60)) {
-    const m = Number((t as { mileage?: unknown } | null)?.mileage);
-    if (Number.isFinite(m)) metres += m;
-  }
-  page.mOneDayTrip = (metres / 1000).toFixed(1) + 'KM';
+  page.mOneDayTrip = tripText(list);
 }
 
 // ---------------------------------------------------------------- phone position
@@ -495,8 +486,7 @@ function storedMileage(): number | string {
 }
 
 function storedModelName(code: string): string {
-  const key = vehicleKey('modelname_', code);
-  return (key && text(key)) || DEFAULT_MODEL_NAME;
+  return current.readVehicleKey(current.vehicleKey.modelname(code)) || DEFAULT_MODEL_NAME;
 }
 
 export function stopPoll(page: HomePage): void {
@@ -509,17 +499,13 @@ export const PERMISSION_NOTICE_TEXT = '需要申请位置、蓝牙权限，以�
 
 /** Everything a show of the page does, in order. */
 export function onShowPage(page: HomePage): void {
-  const fromScan = getStorageSync('isFromScanCode');
-  page.isFromScanCode = !isUnset(fromScan);
-  removeStorageSync('isFromScanCode');
+  page.isFromScanCode = current.takeFromScanCode();
 
   handleBluetoothStatus(page);
   log('onShow********');
 
-  const code = text('selCode');
-  if (code !== page.mCurSn) page.epoch++;
-  page.mCurSn = code;
-  page.deviceName = text('deviceName');
+  showVehicle(page, current.selCode());
+  page.deviceName = current.deviceName();
   page.mileageValue = storedMileage();
 
   swipertapCarPic(page);
@@ -542,13 +528,13 @@ export function onShowPage(page: HomePage): void {
 
   stopPoll(page);
 
-  const modelKey = vehicleKey('modelname_', page.mCurSn);
-  const model = modelKey ? text(modelKey) : '';
+  const modelKey = current.vehicleKey.modelname(page.mCurSn);
+  const model = current.readVehicleKey(modelKey);
   if (model) {
     page.modelName = model;
   } else {
     page.modelName = DEFAULT_MODEL_NAME;
-    if (modelKey) setStorageSync(modelKey, DEFAULT_MODEL_NAME);
+    current.writeVehicleKey(modelKey, DEFAULT_MODEL_NAME);
   }
 
   void homeStatusPoll(page);
@@ -586,14 +572,18 @@ export const ROUTES = {
 
 // ---------------------------------------------------------------- what the screen shows
 
+/** A reading as the screen shows it: "--" when it is no number within its bounds. */
+export function readingText(v: unknown, max: number): string {
+  const n = inRange(v, 0, max);
+  return n === null ? UNKNOWN : String(v);
+}
+
 /** Charge value and unit: the vehicle's own when reported, else the voltage-based estimate. */
 export function chargeDisplay(battery: unknown, volToSoc: unknown): { value: number | string; unit: string; percent: number } {
-  if (battery !== 255) {
-    const n = Number(battery);
-    return { value: battery as number, unit: '% soc', percent: Number.isFinite(n) ? n : 0 };
-  }
-  const n = Number(volToSoc);
-  return { value: volToSoc as number | string, unit: '%', percent: Number.isFinite(n) ? n : 0 };
+  const shown = battery !== 255 ? battery : volToSoc;
+  const unit = battery !== 255 ? '% soc' : '%';
+  const n = inRange(shown, 0, 100);
+  return n === null ? { value: UNKNOWN, unit, percent: 0 } : { value: shown as number | string, unit, percent: n };
 }
 
 export function showRangeLine(mileageValue: unknown): boolean {
