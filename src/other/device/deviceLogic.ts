@@ -1,7 +1,7 @@
 // The bound-vehicle list's working parts: loading, what each record allows,
 // renaming and unbinding (with the powered-on warning for the current vehicle).
 
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync } from '@/platform/storage';
 import { reLaunch, showModal } from '@/platform/shell';
 import { onGetBindEquip, onUnBindEquip, onUpdateEquip, type DeviceRecord } from '@/utils/service';
 import { writeDeviceListCache } from '@/store/deviceListCache';
@@ -10,6 +10,7 @@ import { breakBle } from '@/utils/cmdUtils';
 import { formatDate } from '@/utils/formatDate';
 import { createReplyGate } from '@/utils/replyGate';
 import { toast } from '@/utils/toast';
+import * as current from '@/store/currentVehicle';
 
 export const NAME_MAX = 10;
 export const SHARED = 2;
@@ -32,10 +33,6 @@ function text(key: string): string {
   return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
 }
 
-/** Unbinding the current vehicle empties only its code; the home page picks the next one. */
-function clearCurrentVehicleCode(): void {
-  setStorageSync('selCode', '');
-}
 
 export function isShared(r: Pick<DeviceRecord, 'sourceType'>): boolean {
   return Number(r.sourceType) === SHARED;
@@ -162,8 +159,9 @@ export async function unbind(p: DevicePage, index: number): Promise<void> {
   }
   if (ok !== true) return;
   void loadList(p);
-  if (text('selCode') === rec.mdtid) {
-    clearCurrentVehicleCode();
+  if (current.sameCode(current.selCode(), rec.mdtid)) {
+    // The home page picks the next vehicle; nothing may go to the unbound one's object id meanwhile.
+    current.clear();
     if (store.bleConnectState) breakBle();
   }
 }
