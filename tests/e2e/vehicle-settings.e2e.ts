@@ -154,7 +154,8 @@ beforeEach(async () => {
   }
 });
 
-afterEach(async () => {
+afterEach(async (ctx) => {
+  if (process.env.E2E_SHOT && ctx.task.result?.state === 'fail') await page?.screenshot({ path: `/tmp/shot-${ctx.task.name.slice(0, 20)}.png` });
   await app?.close();
 });
 
@@ -193,7 +194,7 @@ describe('advanced-settings hub', () => {
     }
 
     await sim.vehicle.post(`/vehicles/${A}/faults`, { inRange: true });
-    await page.clock.runFor(12_000);
+    await sim.vehicle.post('/advertise');
     await reported(A);
     await hub.locator('[data-id="车辆体检"]').click();
     await route('other/fault/index').waitFor();
@@ -228,7 +229,7 @@ describe('advanced-settings hub', () => {
 describe('ride settings', () => {
   it('rows follow the model: R31 on H720C-WZD01 and on H720C-WZD02, and every row when the model is unknown', async () => {
     await bind(A, '小岚');
-    await openHome({ selCode: A });
+    await openHome({ selCode: A, info4: 'R31' });
     const rows = async (storage: Record<string, unknown>) => {
       const hub = await openHub();
       // Set while the hub is on top: the home page's poll writes these too.
@@ -390,6 +391,8 @@ describe('security page', () => {
     expect(await isOn(sw)).toBe(true);
     expect((await vehicle(A)).state.moveAlarmArea).toBe(200);
     expect(await toastTexts()).toContain('指令已下发');
+    // The toast holds touches for its 2000 ms.
+    await page.clock.runFor(2100);
     await p.locator('[data-id="预设距离"]').click();
     await ui();
     await dialog.waitFor();
@@ -401,6 +404,7 @@ describe('security page', () => {
     await sw.click();
     await until(async () => (await storageGet('distanceValue_' + A)) === 6000);
     expect(await isOn(sw)).toBe(false);
+    await page.clock.runFor(2100);
     await p.locator('[data-id="预设距离"]').click();
     await ui();
     await dialog.locator('[data-testid="select-field"]').click();
@@ -428,7 +432,7 @@ describe('security page', () => {
     await until(async () => (await toastTexts()).includes('指令下发失败，请稍后再试'));
     expect(await isOn(sw)).toBe(false);
     expect(await storageGet('distanceValue_' + A)).toBe(6000);
-    expect((await vehicle(A)).state.moveAlarmArea).toBe(200);
+    expect((await vehicle(A)).state.moveAlarmArea).toBe(6000);
   });
 
   it('with two vehicles each keeps its own state; the old single value is read once for a vehicle without one', async () => {
@@ -444,6 +448,7 @@ describe('security page', () => {
     // Switched off here, on A only.
     await p.locator('[data-testid="move-alarm"]').click();
     await until(async () => (await storageGet('distanceValue_' + A)) === 6000);
+    await page.clock.runFor(2100);
     await back();
     await back();
 
@@ -464,12 +469,14 @@ describe('security page', () => {
     await until(async () => (await commands()).length === 1);
     expect(await commands()).toEqual([atRequest('AT+AREA=6000;', B)]);
     await until(async () => (await storageGet('distanceValue_' + B)) === 6000);
+    await page.clock.runFor(2100);
     await p.locator('[data-testid="move-alarm"]').click();
     await until(async () => (await commands()).length === 2);
     expect((await commands())[1]).toEqual(atRequest('AT+AREA=200;', B));
     await until(async () => (await storageGet('distanceValue_' + B)) === 200);
     expect(await storageGet('distanceValue_' + A)).toBe(6000);
-    expect((await vehicle(A)).state.moveAlarmArea).toBe(200);
+    // B's commands never reached A.
+    expect((await vehicle(A)).state.moveAlarmArea).toBe(6000);
     expect((await vehicle(B)).state.moveAlarmArea).toBe(200);
   });
 
@@ -492,10 +499,10 @@ describe('security page', () => {
     expect(await isOn(sw)).toBe(false);
 
     await p.locator('[data-id="感应钥匙"]').click();
-    await page.locator('.sense-panel').waitFor({ state: 'visible' });
+    await page.locator('.sense-panel:visible').waitFor({ state: 'visible' });
     await page.locator('[data-testid="d-tan-mask"]').click({ position: { x: 20, y: 20 } });
     await p.locator('[data-id="报警提示音"]').click();
-    await page.locator('.alarm-sound-panel').waitFor({ state: 'visible' });
+    await page.locator('.alarm-sound-panel:visible').waitFor({ state: 'visible' });
     await page.locator('[data-testid="d-tan-mask"]').click({ position: { x: 20, y: 20 } });
     await p.locator('[data-id="丢失模式"]').click();
     await route('other/lose/index').waitFor();
@@ -518,7 +525,7 @@ describe('alarm list', () => {
   // 45 alarms within the default range (23 to 26 December).
   const seeded = Array.from({ length: 45 }, (_, i) => ({
     alarmname: i === 0 ? '<b>位移</b>报警' : `震动报警${i}`,
-    recvtime: day(23 + (i % 3), 1 + (i % 8)),
+    recvtime: i === 0 ? day(26, 8) : day(23 + (i % 3), 1 + (i % 8)),
     endtime: day(23 + (i % 3), 2 + (i % 8)),
     lat: 22543099,
     lon: 114057868,
@@ -580,7 +587,7 @@ describe('alarm list', () => {
     const p = await openAlarms();
     await p.locator('[data-id="起始日期"]').click();
     await ui();
-    const picker = page.locator('.van-date-picker');
+    const picker = page.locator('.van-popup:visible .van-picker');
     await picker.waitFor();
     const years = await picker.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').allInnerTexts();
     expect(years[0]).toBe('2022');
