@@ -12,14 +12,15 @@ import { getStorageSync } from '@/platform/storage';
 // link state ends it, so a report of an earlier link (or vehicle) never
 // stands for the current one.
 let reportedBy: string | null = null;
-let watchingLink = false;
+const watched = new WeakSet<object>();
 
 function noteReport(): void {
-  if (!watchingLink) {
-    watchingLink = true;
-    useVehicleStore().$onAction(({ name, after }) => {
+  const s = useVehicleStore();
+  if (!watched.has(s)) {
+    watched.add(s);
+    s.$onAction(({ name, after }) => {
       if (name === 'changeConnectState') after(() => (reportedBy = null));
-    });
+    }, true);
   }
   const code = getStorageSync('selCode');
   reportedBy = typeof code === 'string' && code !== '' ? code : null;

@@ -19,3 +19,22 @@ describe('fault bits', () => {
     expect(shownFaults(code)).toEqual(faults);
   });
 });
+
+describe('whose report the check reads', () => {
+  it('a status frame counts for the vehicle of its link until the link state changes', async () => {
+    const { createPinia, setActivePinia } = await import('pinia');
+    const { useVehicleStore } = await import('@/store/vehicleStore');
+    const { setStorageSync } = await import('@/platform/storage');
+    const { applyStatusFrame, statusReportedBy } = await import('@/utils/vehicleReports');
+    setActivePinia(createPinia());
+    const s = useVehicleStore();
+    setStorageSync('selCode', 'A1B2C3D4E5F6');
+    s.changeConnectState(true);
+    expect(statusReportedBy()).toBeNull();
+    expect(applyStatusFrame(new Array(23).fill(0))).toBe(true);
+    expect(statusReportedBy()).toBe('A1B2C3D4E5F6');
+    s.changeConnectState(false);
+    s.changeConnectState(true);
+    expect(statusReportedBy()).toBeNull();
+  });
+});
