@@ -154,8 +154,7 @@ beforeEach(async () => {
   }
 });
 
-afterEach(async (ctx) => {
-  if (process.env.E2E_SHOT && ctx.task.result?.state === 'fail') await page?.screenshot({ path: `/tmp/shot-${ctx.task.name.slice(0, 20)}.png` });
+afterEach(async () => {
   await app?.close();
 });
 
