@@ -11,6 +11,7 @@ import { mallRoutes } from './mall';
 import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type State } from './state';
 import { Refusal, fail, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
+import { seedAlarms } from './alarms';
 
 export type ServerName = 'main' | 'data' | 'vendor';
 
@@ -272,6 +273,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           order.payTime = Date.now();
         }
         return { status: 200, body: { ok: true } };
+      }
+      case 'POST /__sim/alarms': {
+        // body { mdtid, list: [{ alarmname, recvtime, endtime, lat, lon }] }
+        try {
+          return { status: 200, body: { count: seedAlarms(state, text(body?.mdtid), body?.list) } };
+        } catch (err) {
+          return { status: 400, body: { error: (err as Error).message } };
+        }
       }
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));

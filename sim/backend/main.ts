@@ -2,6 +2,7 @@
 // sharing, tracker settings, renewal and payment, insurance, upload.
 
 import type { TrackerPort } from '../types';
+import { seededAlarmsIn } from './alarms';
 import { ALARM_PUSH, nextId, type Account, type State, type VehicleObject } from './state';
 import { dateTimeText, dayStart, fail, hash, MOBILE, num, ok, page, parseDateTime, randomDigits, randomToken, Refusal, text, VEHICLE_CODE, type Envelope } from './util';
 
@@ -415,6 +416,8 @@ export function mainRoutes(): Record<string, RouteDef> {
       run: (ctx) => {
         const o = objectById(ctx, ctx.query.objectid);
         const [from, to] = rangeOf(ctx.query);
+        const seeded = seededAlarmsIn(ctx.state, o.mdtid, from, to);
+        if (seeded) return ok(page(seeded, ctx.query.pageNo, ctx.query.pageSize));
         const names = ['震动报警', '断电报警', '低电报警', '位移报警'];
         const all: Record<string, unknown>[] = [];
         for (let d = dayStart(to); d >= dayStart(from) && all.length < 500; d -= 86400000) {

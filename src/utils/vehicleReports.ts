@@ -6,6 +6,30 @@ import { getBatteryCapacity } from '@/utils/EBikeConfig';
 import { isOverOneMinute } from '@/utils/comUtils';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
+import { getStorageSync } from '@/platform/storage';
+
+// The vehicle whose link brought the last status frame; any change of the
+// link state ends it, so a report of an earlier link (or vehicle) never
+// stands for the current one.
+let reportedBy: string | null = null;
+const watched = new WeakSet<object>();
+
+function noteReport(): void {
+  const s = useVehicleStore();
+  if (!watched.has(s)) {
+    watched.add(s);
+    s.$onAction(({ name, after }) => {
+      if (name === 'changeConnectState') after(() => (reportedBy = null));
+    }, true);
+  }
+  const code = getStorageSync('selCode');
+  reportedBy = typeof code === 'string' && code !== '' ? code : null;
+}
+
+/** The vehicle code of the link that has sent a status frame since it came up, or null. */
+export function statusReportedBy(): string | null {
+  return useVehicleStore().bleConnectState ? reportedBy : null;
+}
 
 /** The settle window after a function change has passed. */
 export function settleWindowPassed(): boolean {
@@ -58,6 +82,7 @@ export function applyStatusFrame(fields: unknown): boolean {
   if (soc !== null) s.changeVolToSoc(soc);
   s.changeBattery(live.battery);
   s.changeFaultCode(live.faultCode);
+  noteReport();
 
   if (!settleWindowPassed()) return true;
 

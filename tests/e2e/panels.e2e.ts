@@ -1,14 +1,15 @@
-// The four settings panels in their pop-ups, on a test page that hosts them
-// the way the app's settings pages do, against the simulated vehicle on a
-// paused fake clock: the app's timers move only when the test runs the clock,
-// while the bridge answers in real time.
+// The four settings panels in their pop-ups on the pages that host them (the
+// advanced-settings hub and the security page), against the simulated vehicle
+// on a paused fake clock: the app's timers move only when the test runs the
+// clock, while the bridge answers in real time.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeBrowser, openApp, sim, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
 
 const CODE = 'A1B2C3D4E5F6';
-const HOST_ROUTE = '__test/panelHost';
+const HUB_ROUTE = 'other/shortcut/index';
+const SECURITY_ROUTE = 'other/security/index';
 const SETTLING = '设置生效中，请稍后再试';
 const NO_LINK = '蓝牙未连接！';
 
@@ -18,6 +19,13 @@ const SHEET: Record<PanelName, string> = {
   sound: '.sound-panel',
   sense: '.sense-panel',
   alarm: '.alarm-sound-panel',
+};
+/** Where each panel opens: its host page and the row that opens it. */
+const OPENER: Record<PanelName, { route: string; row: string }> = {
+  ebike: { route: HUB_ROUTE, row: '车辆设置' },
+  sound: { route: HUB_ROUTE, row: '声效选择' },
+  sense: { route: SECURITY_ROUTE, row: '感应钥匙' },
+  alarm: { route: SECURITY_ROUTE, row: '报警提示音' },
 };
 
 interface JournalEntry {
@@ -31,7 +39,6 @@ type Frame = { name: string } & Record<string, number | string>;
 
 let app: AppHandle;
 let page: Page;
-let host: Locator;
 
 const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
@@ -73,16 +80,23 @@ async function linkUp(): Promise<void> {
   await until(async () => (await store()).battery === 80);
 }
 
-async function openHost(): Promise<void> {
-  await page.evaluate((url) => (window.__shellStandIn!.navigateTo as (o: { url: string }) => Promise<boolean>)({ url }), '/' + HOST_ROUTE);
+const hostOf = (route: string): Locator => page.locator(`[data-route="${route}"]:visible`);
+
+/** Opens a host page on top of the stack. */
+async function openHost(route: string): Promise<Locator> {
+  await page.evaluate((url) => (window.__shellStandIn!.navigateTo as (o: { url: string }) => Promise<boolean>)({ url }), '/' + route);
+  const host = hostOf(route);
   await host.waitFor({ state: 'visible' });
   await page.clock.runFor(50);
+  return host;
 }
 
-/** Opens a panel's pop-up from its button on the host page. */
+/** Opens a panel's pop-up from its row on the host page on top (opening that page when another is on top). */
 async function openPanel(name: PanelName): Promise<Locator> {
-  await host.locator(`[data-id="open-${name}"]`).click();
-  const sheet = page.locator(SHEET[name]);
+  const { route, row } = OPENER[name];
+  const host = (await hostOf(route).count()) > 0 ? hostOf(route) : await openHost(route);
+  await host.locator(`[data-id="${row}"]`).click();
+  const sheet = page.locator(SHEET[name] + ':visible');
   await sheet.waitFor({ state: 'visible' });
   // Let the pop-up's handlers settle in before the first tap inside it.
   await page.clock.runFor(50);
@@ -91,7 +105,7 @@ async function openPanel(name: PanelName): Promise<Locator> {
 
 async function closeByMask(name: PanelName): Promise<void> {
   await page.locator('[data-testid="d-tan-mask"]').click({ position: { x: 20, y: 20 } });
-  await page.locator(SHEET[name]).waitFor({ state: 'hidden' });
+  await page.locator(SHEET[name] + ':visible').waitFor({ state: 'detached' });
 }
 
 /** A tap on a panel control; the vehicle-settings panel asks first, and the test confirms. */
@@ -111,9 +125,9 @@ beforeEach(async () => {
   await sim.reset();
   await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
   await clearJournal();
-  app = await openApp({ clock: true, storage: { selCode: CODE } });
+  // Signed in (the hub's rows ask for it) with the developer mode open (its vehicle-settings row).
+  app = await openApp({ clock: true, storage: { selCode: CODE, isLogin: true, isDeveloperModeOpen: true } });
   page = app.page;
-  host = page.locator(`[data-route="${HOST_ROUTE}"]`);
   await page.waitForFunction(() => !!window.__vehicleLink && typeof window.__shellStandIn?.navigateTo === 'function');
   await page.locator('#shell-splash').waitFor({ state: 'hidden' });
   const now = await page.evaluate(() => Date.now());
@@ -130,36 +144,40 @@ afterAll(async () => {
 });
 
 describe('built with the host page', () => {
-  it('every panel is in the page, hidden, and the alarm-sound query reaches the vehicle as the page opens', async () => {
+  it('every panel is in its host, hidden, and the alarm-sound query reaches the vehicle as each host opens', async () => {
     await linkUp();
     await clearJournal();
-    await openHost();
-    for (const sheet of Object.values(SHEET)) {
-      expect(await host.locator(sheet).count()).toBe(1);
-      expect(await host.locator(sheet).isVisible()).toBe(false);
+    for (const [route, sheets] of [
+      [HUB_ROUTE, Object.values(SHEET)],
+      [SECURITY_ROUTE, [SHEET.sense, SHEET.alarm]],
+    ] as const) {
+      const host = await openHost(route);
+      for (const sheet of sheets) {
+        expect(await host.locator(sheet).count()).toBe(1);
+        expect(await host.locator(sheet).isVisible()).toBe(false);
+      }
+      expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
+      // The query starts its own chain: vibration, then wheel movement, then over-speed.
+      await until(async () => (await received()).length === 3);
+      await sleep(200);
+      expect(await received()).toEqual([
+        { name: 'checkSound', value: 1 },
+        { name: 'checkSound', value: 2 },
+        { name: 'checkSound', value: 7 },
+      ]);
+      await clearJournal();
     }
-    expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
-    // The query starts its own chain: vibration, then wheel movement, then over-speed.
-    await until(async () => (await received()).length === 3);
-    await sleep(200);
-    expect(await received()).toEqual([
-      { name: 'checkSound', value: 1 },
-      { name: 'checkSound', value: 2 },
-      { name: 'checkSound', value: 7 },
-    ]);
   });
 
-  it('the mask closes a pop-up and writes false back; the panel is kept, not built again', async () => {
+  it('the mask closes a pop-up and writes false back, so the row opens it again; the panel is kept, not built again', async () => {
     await linkUp();
     await clearJournal();
-    await openHost();
+    const host = await openHost(SECURITY_ROUTE);
     await until(async () => (await received()).length === 3);
 
     await openPanel('alarm');
-    expect(await host.locator('[data-testid="flag-alarm"]').innerText()).toBe('true');
     expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(1);
     await closeByMask('alarm');
-    expect(await host.locator('[data-testid="flag-alarm"]').innerText()).toBe('false');
     expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
     // Closed, it is back in its host page once it has faded out, built and hidden.
     await expect.poll(() => host.locator(SHEET.alarm).count()).toBe(1);
@@ -185,7 +203,7 @@ describe('a control in its pop-up, over the link', () => {
     { what: 'sound effects', panel: 'sound', id: '炫音播报', frame: { name: 'setFunSwitch', id: 19, value: 0 }, shows: '[data-id="炫音播报"]', now: true, later: true },
   ])('$what: $id sends $frame.name; the screen shows $now at once and $later after the next status frame', async ({ panel, id, frame, shows, now, later }) => {
     await linkUp();
-    await openHost();
+    await openHost(OPENER[panel].route);
     await until(async () => (await received()).some((f) => f.name === 'checkSound'));
     await clearJournal();
     const sheet = await openPanel(panel);
@@ -206,7 +224,7 @@ describe('a control in its pop-up, over the link', () => {
 describe('the settle window', () => {
   it('the sound panel refuses a second change within 5000 ms with "设置生效中，请稍后再试" and takes it after', async () => {
     await linkUp();
-    await openHost();
+    await openHost(HUB_ROUTE);
     await until(async () => (await received()).some((f) => f.name === 'checkSound'));
     await clearJournal();
     const sheet = await openPanel('sound');
@@ -260,12 +278,18 @@ describe('the settle window', () => {
     { panel: 'ebike', taps: ['限速限压切换', '限速限压切换'], frames: [{ name: 'setSpeed', value: 1 }, { name: 'setSpeed', value: 1 }] },
   ])('the $panel panel makes no settle test: both changes go out inside the window the sound panel opened', async ({ panel, taps, frames }) => {
     await linkUp();
-    await openHost();
+    await openHost(HUB_ROUTE);
     await until(async () => (await received()).some((f) => f.name === 'checkSound'));
     const sound = await openPanel('sound');
     await sound.locator('[data-id="炫音播报"]').click();
     await until(async () => (await received()).some((f) => f.name === 'setFunSwitch'));
     await closeByMask('sound');
+    if (OPENER[panel].route !== HUB_ROUTE) {
+      // Its host page opens with its own alarm-sound query.
+      await clearJournal();
+      await openHost(OPENER[panel].route);
+      await until(async () => (await received()).some((f) => f.name === 'checkSound'));
+    }
     await clearJournal();
 
     const sheet = await openPanel(panel);
@@ -292,7 +316,7 @@ describe('without a link', () => {
     { panel: 'sense', id: '感应时间2' },
     { panel: 'alarm', id: '震动报警音' },
   ])('$panel: $id shows "蓝牙未连接！" and sends nothing', async ({ panel, id }) => {
-    await openHost();
+    await openHost(OPENER[panel].route);
     // The alarm-sound query on opening went nowhere, and said nothing.
     expect(await toastText()).toBeNull();
     const before = await store();
