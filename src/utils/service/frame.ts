@@ -3,7 +3,7 @@
 // the failure toast. The indicator is closed by its own handle on every way
 // out, so a late hide never closes another call's indicator or a toast.
 
-import { hideLoading, showLoading, showToast } from '@/platform/shell';
+import { hideLoading, showLoading } from '@/platform/shell';
 import { t } from '@/locale';
 import {
   asyncDeleteRequestDet,
@@ -33,6 +33,8 @@ export interface CallDef<R> {
   /** No title: no indicator. */
   title?: Title | null;
   hideTimer?: boolean;
+  /** A quiet refresh that never starts a silent re-login of its own. */
+  background?: boolean;
   success: (env: ResponseEnvelope) => R | Promise<R>;
   fail: (status: number, msg: string, body: unknown) => R | Promise<R>;
 }
@@ -48,12 +50,8 @@ function titleText(title: Title): string {
   return typeof title === 'string' ? title : t(title.key);
 }
 
-/** A plain text toast without an icon; an empty text shows nothing. */
-export function toast(text: unknown): void {
-  const title = typeof text === 'string' ? text : text == null ? '' : String(text);
-  if (title === '') return;
-  showToast({ title, icon: 'none' });
-}
+// The app's one toast helper, for the service files that import it from here.
+export { toast } from '@/utils/toast';
 
 /** The message, or "操作失败" when it is empty. */
 export function orFailed(msg: string): string {
@@ -101,6 +99,7 @@ export async function serviceCall<R>(def: CallDef<R>): Promise<R | undefined> {
         return def.fail(status, msg, body);
       },
       def.useDataServer ?? false,
+      def.background ? { background: true } : undefined,
     );
     return result as R | undefined;
   } finally {

@@ -2,7 +2,8 @@
 // answers with the whole envelope so the page reads list and total itself.
 
 import { equipGps, GetAlarm, GetTrack, GetTravel, GetTravelTotal } from '@/utils/httpUtils';
-import { isPresent, serviceCall, toast, type ResponseEnvelope } from './frame';
+import { isPresent, serviceCall, type ResponseEnvelope } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 interface ReadDef {
@@ -22,6 +23,8 @@ function trackingRead(def: ReadDef, request: Req, showTips?: boolean): Promise<R
     path: def.path,
     data: request,
     title: tips ? '请等待' : null,
+    // The home page's position poll asks quietly every few seconds.
+    background: def.quietToasts && !tips,
     success: (env) => {
       if (!isPresent(env.data)) {
         if (toastsOn) toast(def.noData);
