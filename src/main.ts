@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     routes,
     extraRoutes: testRoutes(),
     testHooks: import.meta.env.MODE === 'development',
+    iosSwipeBack: appConfig.iosSwipeBack,
   });
 
   // These read storage while they load, so they load after it is ready.
