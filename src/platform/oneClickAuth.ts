@@ -3,6 +3,8 @@
 // module loads. There is no such SDK here, so every build uses a stand-in
 // that records the calls (the SDK secret only by its length, never in clear).
 
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
+
 export interface OneClickAuthPlugin {
   setLoggerEnable(enable: boolean): void;
   expandAuthPageCheckedScope(expand: boolean): void;
@@ -22,7 +24,14 @@ declare global {
   }
 }
 
+// Release builds keep the record to themselves.
+const ownCalls: OneClickCall[] = [];
+
 function record(name: keyof OneClickAuthPlugin, args: unknown[]): void {
+  if (!STAND_IN_HOOKS) {
+    ownCalls.push({ name, args });
+    return;
+  }
   const holder = typeof window !== 'undefined' ? window : (globalThis as unknown as Window);
   if (!holder.__oneClickStandIn) holder.__oneClickStandIn = { calls: [] };
   holder.__oneClickStandIn.calls.push({ name, args });
