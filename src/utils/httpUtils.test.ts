@@ -337,41 +337,35 @@ describe('a session that cannot be renewed', () => {
   });
 });
 
-describe('a quiet refresh meeting HTTP 401', () => {
+describe('a poll meeting HTTP 401 again and again', () => {
   beforeEach(async () => {
     await keepCredential(DEMO.mobile, DEMO.password);
     setStorageSync('token', 'Bearer stale');
   });
 
-  it('starts no re-login of its own', async () => {
-    for (let i = 0; i < 5; i++) {
-      const r = await http.asyncGetRequestDet('body获取当前设备定位信息状态', http.equipGps, {}, ok, bad, false, { background: true });
-      expect(r).toMatchObject({ status: 401 });
+  it('the kept password refused: one re-login, then quiet failures and one trip to the sign-in page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await sim.script({ path: http.appLogin, code: 1, msg: '账号或密码不正确', times: 20 });
+    for (let i = 0; i < 6; i++) {
+      expect(await service.onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: 1001 })).toBeNull();
+      vi.advanceTimersByTime(3000);
     }
-    expect((await sim.journal()).map((e) => e.path)).toEqual(Array(5).fill(http.equipGps));
-    expect(getStorageSync('token')).toBe('Bearer stale');
-  });
-
-  it('shares a re-login another call started and is repeated with its token', async () => {
-    // The re-login stays in flight while the poll meets its 401.
-    await sim.script({ path: http.appLogin, delayMs: 150 });
-    const user = http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad);
-    await new Promise((r) => setTimeout(r, 40));
-    const poll = await http.asyncGetRequestDet('body获取当前设备定位信息状态', http.equipGps, { pageNo: 1, pageSize: 10, objectid: 1001 }, ok, bad, false, { background: true });
-    expect(await user).toMatchObject({ ok: { mobile: DEMO.mobile } });
-    expect(poll).toMatchObject({ status: 200 });
     const j = await sim.journal();
     expect(j.filter((e) => e.path === http.appLogin)).toHaveLength(1);
-    expect(j.filter((e) => e.path === http.equipGps)).toHaveLength(2);
-    secrets.add((getStorageSync('token') as string).slice(7));
+    expect(j.filter((e) => e.path === http.equipGps)).toHaveLength(6);
+    expect(overlay.relaunches()).toEqual(['/pages/login/index']);
+    expect(overlay.toasts()).toEqual(['登录token失效，请重新登录']);
   });
 
-  it('the home poll of the service layer is such a quiet refresh', async () => {
-    for (let i = 0; i < 3; i++) await service.onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: 1001 });
-    expect((await sim.journal()).filter((e) => e.path === http.appLogin)).toHaveLength(0);
-    await service.onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: 1001 }, true);
-    expect((await sim.journal()).filter((e) => e.path === http.appLogin)).toHaveLength(1);
+  it('a renewed token that has worked may be renewed again when it expires later', async () => {
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
     secrets.add((getStorageSync('token') as string).slice(7));
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    await control('POST', '/tokens/expire');
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    secrets.add((getStorageSync('token') as string).slice(7));
+    expect((await sim.journal()).filter((e) => e.path === http.appLogin)).toHaveLength(2);
+    expect(overlay.relaunches()).toEqual([]);
   });
 });
 

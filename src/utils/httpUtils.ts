@@ -132,15 +132,6 @@ export function describeCall(label: string): CallDescription {
   };
 }
 
-export interface CallOptions {
-  /**
-   * A quiet refresh (the home page's position poll): it may share a re-login
-   * that another call started, but never starts one, so a poll cannot keep
-   * signing in every few seconds.
-   */
-  background?: boolean;
-}
-
 // ---- token form ---------------------------------------------------------------
 
 // An access token: letters, digits and the URL-safe punctuation of the usual
@@ -296,7 +287,6 @@ export async function asyncRequestDet(
   onSuccess?: SuccessHandler,
   onFail?: FailHandler,
   useDataServer = false,
-  options: CallOptions = {},
 ): Promise<unknown> {
   const call = describeCall(label);
   const fail = (status: number, msg: string, body: unknown) => (onFail ? onFail(status, msg, body) : undefined);
@@ -346,6 +336,10 @@ export async function asyncRequestDet(
     const hasBody = res.text !== '';
     if (!hasBody && res.status === 200) return undefined;
 
+    // The token a re-login gave has worked: a later 401 for it is an
+    // ordinary expiry, which may be renewed again.
+    if (token === reloggedToken && res.status !== 401) reloggedToken = null;
+
     if (res.status === 200) {
       const env = envelopeOf(res.data);
       if (env && env.code === 0) return onSuccess ? onSuccess(env) : undefined;
@@ -365,7 +359,6 @@ export async function asyncRequestDet(
       // A token already replaced since this request went out (by a re-login of
       // another call) is tried as it is, without a second re-login.
       if (storedToken() !== token) continue;
-      if (options.background && !reloginFlight) return fail(401, msgOf(res.data), res.data);
       const outcome = await silentRelogin();
       if (outcome.ok) continue;
       if ('nothing' in outcome) return undefined;
@@ -377,20 +370,20 @@ export async function asyncRequestDet(
   }
 }
 
-export function asyncGetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false, options?: CallOptions) {
-  return asyncRequestDet(label, path, data, 'GET', onSuccess, onFail, useDataServer, options);
+export function asyncGetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'GET', onSuccess, onFail, useDataServer);
 }
 
-export function asyncPostRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false, options?: CallOptions) {
-  return asyncRequestDet(label, path, data, 'POST', onSuccess, onFail, useDataServer, options);
+export function asyncPostRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'POST', onSuccess, onFail, useDataServer);
 }
 
-export function asyncDeleteRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false, options?: CallOptions) {
-  return asyncRequestDet(label, path, data, 'DELETE', onSuccess, onFail, useDataServer, options);
+export function asyncDeleteRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'DELETE', onSuccess, onFail, useDataServer);
 }
 
-export function asyncPutDetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false, options?: CallOptions) {
-  return asyncRequestDet(label, path, data, 'PUT', onSuccess, onFail, useDataServer, options);
+export function asyncPutDetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
+  return asyncRequestDet(label, path, data, 'PUT', onSuccess, onFail, useDataServer);
 }
 
 /** Tests: forget a pending relaunch and re-login between cases. */

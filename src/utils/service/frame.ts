@@ -33,8 +33,6 @@ export interface CallDef<R> {
   /** No title: no indicator. */
   title?: Title | null;
   hideTimer?: boolean;
-  /** A quiet refresh that never starts a silent re-login of its own. */
-  background?: boolean;
   success: (env: ResponseEnvelope) => R | Promise<R>;
   fail: (status: number, msg: string, body: unknown) => R | Promise<R>;
 }
@@ -99,7 +97,6 @@ export async function serviceCall<R>(def: CallDef<R>): Promise<R | undefined> {
         return def.fail(status, msg, body);
       },
       def.useDataServer ?? false,
-      def.background ? { background: true } : undefined,
     );
     return result as R | undefined;
   } finally {

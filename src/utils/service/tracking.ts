@@ -23,8 +23,6 @@ function trackingRead(def: ReadDef, request: Req, showTips?: boolean): Promise<R
     path: def.path,
     data: request,
     title: tips ? '请等待' : null,
-    // The home page's position poll asks quietly every few seconds.
-    background: def.quietToasts && !tips,
     success: (env) => {
       if (!isPresent(env.data)) {
         if (toastsOn) toast(def.noData);
