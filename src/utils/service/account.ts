@@ -67,6 +67,19 @@ function signInFailText(msg: string): string {
 }
 
 /**
+ * A sign-in whose request never reached the server (no network, a reset, a
+ * time-out) still says so in the app's words; the call fails as before.
+ */
+async function toldOnTransferFailure<R>(show: boolean, call: Promise<R>): Promise<R> {
+  try {
+    return await call;
+  } catch (err) {
+    if (show) toast(SIGN_IN_FAILED);
+    throw err;
+  }
+}
+
+/**
  * Stores the session of a sign-in reply together with the call's own keys,
  * all or nothing: a store that refuses the write leaves the app signed out as
  * the call left it, never with a token but no account.
@@ -102,7 +115,7 @@ export function onLogin(request: Req, showTips?: boolean): Promise<boolean | und
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(tips, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: appLogin,
@@ -125,7 +138,7 @@ export function onLogin(request: Req, showTips?: boolean): Promise<boolean | und
       if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult | false | undefined> {
@@ -134,7 +147,7 @@ export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
   completeSignIn(request);
-  return serviceCall<LoginResult | false>({
+  return toldOnTransferFailure(tips, serviceCall<LoginResult | false>({
     method: 'POST',
     label: '登录',
     path: wxAppLogin,
@@ -157,14 +170,14 @@ export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult
       if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean | undefined> {
   const tips = showTips === true;
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(tips, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: wxOneKeyLogin,
@@ -189,12 +202,12 @@ export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean
       if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOADING1): Promise<boolean | undefined> {
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(true, serviceCall<boolean>({
     method: 'POST',
     label: '注册',
     path,
@@ -218,7 +231,7 @@ function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOAD
       toast(signInFailText(friendlier(msg)));
       return false;
     },
-  });
+  }));
 }
 
 export function onSmsLogin(request: Req): Promise<boolean | undefined> {
@@ -236,7 +249,7 @@ export function onEmailLogin(request: Req): Promise<boolean | undefined> {
 
 export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> {
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(true, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: alimobileAppLobinApi,
@@ -260,7 +273,7 @@ export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> 
       toast(SIGN_IN_FAILED);
       return false;
     },
-  });
+  }));
 }
 
 export function onGetPhone(request: Req): Promise<boolean | undefined> {

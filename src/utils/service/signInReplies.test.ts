@@ -71,6 +71,19 @@ describe('password sign-in replies', () => {
     expect(await readKeptCredential()).toBeNull();
   });
 
+  it('a connection reset on the way: the call fails and the rider is told', async () => {
+    await sim.script({ path: LOGIN, reset: true });
+    await expect(service.onLogin({ mobile: DEMO.mobile, password: DEMO.password }, true)).rejects.toThrow();
+    expect(overlay.toasts()).toEqual(['登录失败']);
+    expect(getStorageSync('token')).toBe('');
+  });
+
+  it('quietly (no tips), a connection reset shows nothing', async () => {
+    await sim.script({ path: LOGIN, reset: true });
+    await expect(service.onLogin({ mobile: DEMO.mobile, password: DEMO.password })).rejects.toThrow();
+    expect(overlay.toasts()).toEqual([]);
+  });
+
   it('a well-formed reply signs in', async () => {
     const r = await service.onLogin({ mobile: DEMO.mobile, password: DEMO.password }, true);
     expect(r).toBe(true);
@@ -87,6 +100,14 @@ describe('SMS sign-in replies', () => {
     const refused = 'code' in reply || 'status' in reply || 'body' in reply;
     expect(overlay.toasts()).toEqual(refused ? [toast] : []);
     expect([getStorageSync('token'), getStorageSync('isLogin')]).toEqual(['', false]);
+  });
+});
+
+describe('SMS sign-in without a reply', () => {
+  it('a connection reset: the call fails and the rider is told', async () => {
+    await sim.script({ path: SMS_LOGIN, reset: true });
+    await expect(service.onSmsLogin({ mobile: DEMO.mobile, password: '654321', code: '000000' })).rejects.toThrow();
+    expect(overlay.toasts()).toEqual(['登录失败']);
   });
 });
 
