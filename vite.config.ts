@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { releaseGuard } from './scripts/releaseGuard';
+import { releaseGuard } from './scripts/releaseGuard.ts';
 
 export default defineConfig({
   base: './',
