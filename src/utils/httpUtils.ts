@@ -338,7 +338,7 @@ export async function asyncRequestDet(
 
     // The token a re-login gave has worked: a later 401 for it is an
     // ordinary expiry, which may be renewed again.
-    if (token === reloggedToken && res.status !== 401) reloggedToken = null;
+    if (token === reloggedToken && isSuccess(res)) reloggedToken = null;
 
     if (res.status === 200) {
       const env = envelopeOf(res.data);
