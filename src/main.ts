@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     routes,
     extraRoutes: testRoutes(),
     testHooks: import.meta.env.MODE === 'development',
+    iosSwipeBack: appConfig.iosSwipeBack,
   });
 
   // These read storage while they load, so they load after it is ready.
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   useVehicleStore(pinia);
   app.use(translator);
   for (const [tag, component] of Object.entries(usingComponents)) app.component(tag, component);
-  if (import.meta.env.VITE_PLATFORM === 'sim') (await import('@/platform/simHooks')).installSimHooks();
+  if (import.meta.env.VITE_PLATFORM === 'sim' && !import.meta.env.PROD) (await import('@/platform/simHooks')).installSimHooks();
   app.mount('#app');
 }
 

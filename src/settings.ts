@@ -2,7 +2,22 @@
 // .env.development holds the development values; release builds bring their
 // own. Nothing secret is written here.
 
-const env = import.meta.env as Record<string, string | undefined>;
+// Each variable is named in full, so the build puts exactly these values
+// into the app and no other VITE_* variable of the build's environment.
+const env: Record<string, string | undefined> = {
+  VITE_PLATFORM: import.meta.env.VITE_PLATFORM,
+  VITE_BASE_URL: import.meta.env.VITE_BASE_URL,
+  VITE_DATA_SERVER_URL: import.meta.env.VITE_DATA_SERVER_URL,
+  VITE_VENDOR_WEB_URL: import.meta.env.VITE_VENDOR_WEB_URL,
+  VITE_BLE_BRIDGE_URL: import.meta.env.VITE_BLE_BRIDGE_URL,
+  VITE_MAP_KEY: import.meta.env.VITE_MAP_KEY,
+  VITE_ONE_CLICK_SECRET_ANDROID: import.meta.env.VITE_ONE_CLICK_SECRET_ANDROID,
+  VITE_ONE_CLICK_SECRET_IOS: import.meta.env.VITE_ONE_CLICK_SECRET_IOS,
+  VITE_DEFAULT_LINK_KEY: import.meta.env.VITE_DEFAULT_LINK_KEY,
+  VITE_VEHICLE_PIN: import.meta.env.VITE_VEHICLE_PIN,
+  VITE_LINK_KEY_CONSTANTS: import.meta.env.VITE_LINK_KEY_CONSTANTS,
+  VITE_DEVELOPER_MODE_CODE: import.meta.env.VITE_DEVELOPER_MODE_CODE,
+};
 
 function text(name: string, fallback = ''): string {
   const v = env[name];

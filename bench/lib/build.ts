@@ -1,6 +1,7 @@
 // The builds the figures need, made with the repo's own vite.config.ts.
 import { build, type InlineConfig } from 'vite';
 import { join } from 'node:path';
+import { releaseEnvDir } from '../../scripts/releaseEnv';
 
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 export const OUT = join(ROOT, '.bench');
@@ -13,7 +14,8 @@ async function run(cfg: InlineConfig): Promise<void> {
 /** The release build, as a phone gets it. */
 export async function buildRelease(): Promise<string> {
   const outDir = join(OUT, 'dist-app');
-  await run({ root: ROOT, build: { outDir, emptyOutDir: true } });
+  // Release builds refuse to build without well-formed settings.
+  await run({ root: ROOT, envDir: releaseEnvDir(), build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 
@@ -27,7 +29,7 @@ export async function buildSim(): Promise<string> {
 /** The floor of the first screen: a minimal Vue page through the same config. */
 export async function buildFloor(): Promise<string> {
   const outDir = join(OUT, 'dist-floor');
-  await run({ root: join(ROOT, 'bench', 'floor-app'), publicDir: false, build: { outDir, emptyOutDir: true } });
+  await run({ root: join(ROOT, 'bench', 'floor-app'), envDir: releaseEnvDir(), publicDir: false, build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 

@@ -2,7 +2,7 @@
 // listener that start-up starts and App's exit stops. The browser stand-in
 // grants every request and records it; tests may preset an answer per kind
 // through window.__permissionStandIn.answers.
-import { isNativeShell } from '@/platform/shell/env';
+import { isNativeShell, STAND_IN_HOOKS } from '@/platform/shell/env';
 
 export type PermissionKind = 'location' | 'bluetooth' | 'camera';
 export type PermissionState = 'granted' | 'denied' | 'prompt';
@@ -19,8 +19,12 @@ declare global {
   }
 }
 
+// Release builds keep the stand-in to themselves.
+let ownStandIn: PermissionStandIn | null = null;
+
 function standIn(): PermissionStandIn | null {
   if (isNativeShell() || typeof window === 'undefined') return null;
+  if (!STAND_IN_HOOKS) return (ownStandIn ??= { answers: {}, requests: [], listening: false });
   if (!window.__permissionStandIn) window.__permissionStandIn = { answers: {}, requests: [], listening: false };
   return window.__permissionStandIn;
 }

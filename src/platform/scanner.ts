@@ -2,6 +2,8 @@
 // when a scan is asked for; in a browser and on the development stack it is a
 // stand-in that tests script through `window.__scanner`.
 
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
+
 export type ScanKind = 'qrCode' | 'barCode' | 'datamatrix' | 'pdf417';
 
 export interface ScanRequest {
@@ -219,7 +221,8 @@ function pick(): ScannerImpl {
     return capacitorScanner();
   }
   const stand = createScriptedScanner(import.meta.env.VITE_PLATFORM === 'sim');
-  if (typeof window !== 'undefined') window.__scanner = stand.control;
+  // The tests' handle; release builds do not install it.
+  if (typeof window !== 'undefined' && STAND_IN_HOOKS) window.__scanner = stand.control;
   return stand;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getStorageSync, removeStorageSync, setStorageSync } from './storage';
+import { getStorageSync, removeStorageSync, setStorageEntries, setStorageSync, useMemoryStorage } from './storage';
 
 describe('storage', () => {
   it.each([
@@ -21,5 +21,39 @@ describe('storage', () => {
     }
     removeStorageSync('13800138000');
     expect(getStorageSync('13800138000')).toBe('');
+  });
+});
+
+describe('a write the store refuses', () => {
+  // The store holds at most this many characters of keys and JSON values, as a full localStorage.
+  const full = (quota: number) => useMemoryStorage({ token: '"Bearer old"', expiresTime: '1', isLogin: 'false' }, quota);
+
+  it('keeps the previous value and answers false', () => {
+    full(50);
+    expect(setStorageSync('token', 'Bearer ' + 'x'.repeat(100))).toBe(false);
+    expect(getStorageSync('token')).toBe('Bearer old');
+    expect(setStorageSync('token', 'Bearer new')).toBe(true);
+    expect(getStorageSync('token')).toBe('Bearer new');
+  });
+
+  it('several values go in together or not at all', () => {
+    full(80);
+    expect(setStorageEntries({ token: 'Bearer new', expiresTime: 2, refreshToken: 'r'.repeat(40), isLogin: true })).toBe(false);
+    expect([getStorageSync('token'), getStorageSync('expiresTime'), getStorageSync('refreshToken'), getStorageSync('isLogin')]).toEqual([
+      'Bearer old',
+      1,
+      '',
+      false,
+    ]);
+    expect(setStorageEntries({ token: 'Bearer new', expiresTime: 2, isLogin: true })).toBe(true);
+    expect(getStorageSync('isLogin')).toBe(true);
+  });
+
+  it('a value without a JSON form writes nothing', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    setStorageSync('a', 1);
+    expect(setStorageEntries({ a: 2, b: cyclic })).toBe(false);
+    expect([getStorageSync('a'), getStorageSync('b')]).toEqual([1, '']);
   });
 });

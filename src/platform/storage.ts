@@ -24,11 +24,16 @@ function localBackend(): Backend {
   };
 }
 
-function memoryBackend(initial: Record<string, string> = {}): Backend {
+function memoryBackend(initial: Record<string, string> = {}, quota = Infinity): Backend {
   const map = new Map(Object.entries(initial));
+  const used = (except: string) => [...map].reduce((n, [k, v]) => (k === except ? n : n + k.length + v.length), 0);
   return {
     get: (k) => (map.has(k) ? (map.get(k) as string) : null),
-    set: (k, v) => void map.set(k, v),
+    set: (k, v) => {
+      // As localStorage does once its quota is full.
+      if (used(k) + k.length + v.length > quota) throw new DOMException('storage full', 'QuotaExceededError');
+      map.set(k, v);
+    },
     remove: (k) => void map.delete(k),
     keys: () => [...map.keys()],
     clear: () => map.clear(),
@@ -47,9 +52,9 @@ export function useNativeStorage(initial: Record<string, string>, persist: (key:
   writeThrough = persist;
 }
 
-/** Tests: start from an empty in-memory store. */
-export function useMemoryStorage(initial: Record<string, string> = {}): void {
-  backend = memoryBackend(initial);
+/** Tests: start from an in-memory store, optionally one that holds at most `quota` characters. */
+export function useMemoryStorage(initial: Record<string, string> = {}, quota = Infinity): void {
+  backend = memoryBackend(initial, quota);
   writeThrough = null;
 }
 
@@ -64,11 +69,54 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   }
 }
 
-export function setStorageSync(key: string, value: StorageValue): void {
+function rawOf(value: StorageValue): string {
   // undefined has no JSON form; keep it as the empty text so a read gives "".
-  const raw = JSON.stringify(value === undefined ? '' : value);
-  backend.set(String(key), raw);
-  writeThrough?.(String(key), raw);
+  return JSON.stringify(value === undefined ? '' : value);
+}
+
+function putRaw(key: string, raw: string | null): void {
+  if (raw === null) backend.remove(key);
+  else backend.set(key, raw);
+}
+
+/**
+ * Stores one value. A write the store refuses (its quota is full) is caught:
+ * the key keeps its previous value and the answer is false.
+ */
+export function setStorageSync(key: string, value: StorageValue): boolean {
+  return setStorageEntries({ [String(key)]: value });
+}
+
+/**
+ * Stores several values together: either every one of them is written, or,
+ * when the store refuses one, none is and each key keeps its previous value.
+ */
+export function setStorageEntries(entries: Record<string, StorageValue>): boolean {
+  const keys = Object.keys(entries);
+  let raws: string[];
+  try {
+    raws = keys.map((k) => rawOf(entries[k]));
+  } catch {
+    // A value without a JSON form (a cycle): nothing is written.
+    return false;
+  }
+  const before = keys.map((k) => backend.get(k));
+  let done = 0;
+  try {
+    for (; done < keys.length; done++) backend.set(keys[done], raws[done]);
+  } catch (err) {
+    for (let i = done - 1; i >= 0; i--) {
+      try {
+        putRaw(keys[i], before[i]);
+      } catch {
+        // Putting back what fitted before frees room; nothing more to do.
+      }
+    }
+    console.warn('[storage] write refused', keys.join(','), err instanceof Error ? err.name : '');
+    return false;
+  }
+  keys.forEach((k, i) => writeThrough?.(k, raws[i]));
+  return true;
 }
 
 export function removeStorageSync(key: string): void {

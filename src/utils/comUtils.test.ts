@@ -242,9 +242,11 @@ describe('checkVersionMatch', () => {
     ['V1.0(', 'X_V2.0', false],
     ['^H7', 'H720', false],
     ['.', 'H720', false],
-    ['', 'anything', true],
+    ['', 'anything', false],
+    [undefined, 'anything', false],
+    [null, 'H720C_V2.0.1', false],
   ])('%s against %s is %s', (pattern, text, match) => {
-    expect(checkVersionMatch(pattern, text)).toBe(match);
+    expect(checkVersionMatch(pattern as string, text)).toBe(match);
   });
 });
 
@@ -262,6 +264,17 @@ describe('getQueryString', () => {
     ['a longer name before the real one', `https://x.test/s?isn=000000000000&sn=${code}`, 'sn', code],
     ['a value that holds the name', `https://x.test/s?id=xsn=1`, 'sn', null],
     ['the first parameter right after the first character', `?sn=${code}`, 'sn', code],
+    ['a name after a slash is no parameter', `https://x.test/s/sn=${code}`, 'sn', null],
+    ['a name after | is no parameter', `https://x.test/s?id=1|sn=${code}`, 'sn', null],
+    ['a name after # is no parameter', `https://x.test/s?id=1#sn=${code}`, 'sn', null],
+    ['a name after ; is no parameter', `https://x.test/s?id=1;sn=${code}`, 'sn', null],
+    ['an escaped sn inside another value', 'https://x.test/scancode?id=pavun&note=x%2Fsn%3DFFFFFFFFFFFF', 'sn', null],
+    ['an escaped sn inside another value, then the real one', `https://x.test/scancode?note=x%26sn%3DFFFFFFFFFFFF&sn=${code}`, 'sn', code],
+    ['a real sn after a value holding İ', `https://x.test/scancode?n=%C4%B0%C4%B0%C4%B0&sn=${code}`, 'sn', code],
+    ['a real sn after a raw İ', `https://x.test/scancode?n=İİİİ&sn=${code}`, 'sn', code],
+    ['a name with İ is not "i"', `https://x.test/s?İd=1`, 'id', null],
+    ['the value decoded once', 'https://x.test/s?sn=A1%252F', 'sn', 'A1%2F'],
+    ['a value that cannot be decoded', 'https://x.test/s?sn=A1%ZZ', 'sn', null],
   ])('%s', (_name, url, name, value) => {
     expect(getQueryString(url, name)).toBe(value);
   });

@@ -122,26 +122,38 @@ export function getobjDate(value?: number | string | Date | null): string {
 
 // ---------------------------------------------------------------- URL parameter
 
-const PARAM_BOUNDARY = new Set(['?', '&', '#', '|', '/', ';']);
-const VALUE_END = /[&|/?]/;
+const VALUE_END = /[&|/?#]/;
+
+// Letter case is folded for A-Z only, so a compared name never changes length.
+function asciiLower(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 32));
+}
 
 /**
- * The value of one URL parameter, or null. The name matches without regard to
- * letter case, and only as a whole parameter name: "isn=" does not count as "sn".
+ * The value of one URL parameter, or null. A parameter starts only right
+ * after "?" or "&"; its name matches without regard to A-Z letter case and
+ * only as a whole name ("isn=" is not "sn="). Give the link as it came, still
+ * percent-encoded: it is split into parameters first and only the value found
+ * is decoded, once, so an escaped "sn=" inside another value is never taken.
+ * A value whose escapes cannot be decoded gives null.
  */
 export function getQueryString(url: string, name: string): string | null {
-  const rest = String(url ?? '').slice(1);
-  const wanted = `${String(name ?? '')}=`.toLowerCase();
-  if (wanted === '=') return null;
-  const hay = rest.toLowerCase();
-  let at = hay.indexOf(wanted);
-  while (at !== -1) {
-    if (at === 0 || PARAM_BOUNDARY.has(rest[at - 1])) {
-      const tail = rest.slice(at + wanted.length);
-      const end = tail.search(VALUE_END);
-      return end === -1 ? tail : tail.slice(0, end);
+  const text = String(url ?? '');
+  const wanted = asciiLower(String(name ?? ''));
+  if (wanted === '') return null;
+  // The first character is never the start of a name.
+  for (let at = 1; at < text.length; at++) {
+    if (text[at - 1] !== '?' && text[at - 1] !== '&') continue;
+    const candidate = text.slice(at, at + wanted.length);
+    if (text[at + wanted.length] !== '=' || asciiLower(candidate) !== wanted) continue;
+    const tail = text.slice(at + wanted.length + 1);
+    const end = tail.search(VALUE_END);
+    const raw = end === -1 ? tail : tail.slice(0, end);
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return null;
     }
-    at = hay.indexOf(wanted, at + 1);
   }
   return null;
 }
@@ -371,7 +383,9 @@ export function isOverOneMinute(time: number): boolean {
  * never compiled as a regular expression.
  */
 export function checkVersionMatch(pattern: string, text: string): boolean {
-  return String(text ?? '').includes(String(pattern ?? ''));
+  // No pattern names no version: a file without one offers nothing.
+  if (typeof pattern !== 'string' || pattern === '') return false;
+  return String(text ?? '').includes(pattern);
 }
 
 // ---------------------------------------------------------------- screen geometry

@@ -252,6 +252,123 @@ describe('silent re-login on HTTP 401', () => {
   });
 });
 
+describe('the call description', () => {
+  it.each([
+    ['获取基本信息', { encoding: 'json', tokenExempt: false, relogin: true }],
+    ['解绑body', { encoding: 'form', tokenExempt: false, relogin: true }],
+    ['body获取绑定列表', { encoding: 'json', tokenExempt: false, relogin: true }],
+    ['注销账号body', { encoding: 'form', tokenExempt: false, relogin: true }],
+    ['登录', { encoding: 'json', tokenExempt: true, relogin: false }],
+    ['注册', { encoding: 'json', tokenExempt: true, relogin: true }],
+    ['注册短信', { encoding: 'json', tokenExempt: true, relogin: true }],
+    ['静默登录', { encoding: 'json', tokenExempt: false, relogin: false }],
+    ['登录body', { encoding: 'form', tokenExempt: false, relogin: true }],
+  ])('%s', (label, description) => {
+    expect(http.describeCall(label)).toEqual(description);
+  });
+});
+
+describe('a reply token that is not a token', () => {
+  it.each([
+    ['no Bearer', 'reply-header-token-without-scheme'],
+    ['another scheme', 'Basic cmVwbHktaGVhZGVyLXRva2Vu'],
+    ['lower-case scheme', 'bearer reply-header-token'],
+    ['a blank inside', 'Bearer reply header token'],
+    ['too short', 'Bearer abc'],
+    ['far too long', 'Bearer ' + 'a'.repeat(4000)],
+    ['odd characters', 'Bearer reply<script>token'],
+  ])('%s: ignored, not logged, the call is sent once', async (_n, header) => {
+    secrets.add(header.replace(/^\S+ /, ''));
+    await sim.script({ path: http.appUserInfo, code: 1, msg: 'retry', authorization: header, times: 3 });
+    const r = await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad);
+    expect(r).toMatchObject({ status: 200, msg: 'retry' });
+    expect(getStorageSync('token')).toBe('Bearer ' + DEMO_ACCESS_TOKEN);
+    expect(await journalOf(http.appUserInfo)).toHaveLength(1);
+  });
+
+  it('a success with a malformed token keeps the session and gives the data', async () => {
+    await sim.script({ path: http.appUserInfo, data: { mobile: DEMO.mobile }, authorization: 'Bearer x y' });
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toEqual({ ok: { mobile: DEMO.mobile } });
+    expect(getStorageSync('token')).toBe('Bearer ' + DEMO_ACCESS_TOKEN);
+  });
+});
+
+describe('a session that cannot be renewed', () => {
+  beforeEach(async () => {
+    setStorageSync('token', 'Bearer stale');
+    await keepCredential(DEMO.mobile, 'changed-elsewhere');
+    secrets.add('changed-elsewhere');
+  });
+
+  it('a refused kept password: the sign-in page once, and no second re-login', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const first = await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad);
+    expect(first).toMatchObject({ status: 401, msg: '账号或密码不正确' });
+    vi.advanceTimersByTime(1500);
+    const later = await Promise.all([1, 2, 3].map(() => http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)));
+    for (const r of later) expect(r).toMatchObject({ status: 401 });
+    vi.advanceTimersByTime(5000);
+    const j = await sim.journal();
+    expect(j.filter((e) => e.path === http.appLogin)).toHaveLength(1);
+    expect(j.filter((e) => e.path === http.appUserInfo)).toHaveLength(4);
+    expect(overlay.toasts()).toEqual(['登录token失效，请重新登录']);
+    expect(overlay.relaunches()).toEqual(['/pages/login/index']);
+  });
+
+  it('a token a re-login just gave, refused again: the sign-in page once, no re-login storm', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await keepCredential(DEMO.mobile, DEMO.password);
+    await sim.script({ path: http.appUserInfo, status: 401, body: { code: 401, msg: '还是未登录' }, times: 20 });
+    for (let i = 0; i < 4; i++) expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ status: 401 });
+    vi.advanceTimersByTime(5000);
+    const j = await sim.journal();
+    expect(j.filter((e) => e.path === http.appLogin)).toHaveLength(1);
+    expect(overlay.relaunches()).toEqual(['/pages/login/index']);
+    secrets.add((getStorageSync('token') as string).slice(7));
+  });
+
+  it('a new sign-in makes re-login possible again', async () => {
+    await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad);
+    setStorageSync('token', 'Bearer another-stale-one');
+    await keepCredential(DEMO.mobile, DEMO.password);
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    expect((await sim.journal()).filter((e) => e.path === http.appLogin)).toHaveLength(2);
+    secrets.add((getStorageSync('token') as string).slice(7));
+  });
+});
+
+describe('a poll meeting HTTP 401 again and again', () => {
+  beforeEach(async () => {
+    await keepCredential(DEMO.mobile, DEMO.password);
+    setStorageSync('token', 'Bearer stale');
+  });
+
+  it('the kept password refused: one re-login, then quiet failures and one trip to the sign-in page', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await sim.script({ path: http.appLogin, code: 1, msg: '账号或密码不正确', times: 20 });
+    for (let i = 0; i < 6; i++) {
+      expect(await service.onGetEquipGPS({ pageNo: 1, pageSize: 10, objectid: 1001 })).toBeNull();
+      vi.advanceTimersByTime(3000);
+    }
+    const j = await sim.journal();
+    expect(j.filter((e) => e.path === http.appLogin)).toHaveLength(1);
+    expect(j.filter((e) => e.path === http.equipGps)).toHaveLength(6);
+    expect(overlay.relaunches()).toEqual(['/pages/login/index']);
+    expect(overlay.toasts()).toEqual(['登录token失效，请重新登录']);
+  });
+
+  it('a renewed token that has worked may be renewed again when it expires later', async () => {
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    secrets.add((getStorageSync('token') as string).slice(7));
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    await control('POST', '/tokens/expire');
+    expect(await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad)).toMatchObject({ ok: { mobile: DEMO.mobile } });
+    secrets.add((getStorageSync('token') as string).slice(7));
+    expect((await sim.journal()).filter((e) => e.path === http.appLogin)).toHaveLength(2);
+    expect(overlay.relaunches()).toEqual([]);
+  });
+});
+
 describe('replies without a body and other statuses', () => {
   it('HTTP 200 without a body ends with nothing', async () => {
     await sim.script({ path: '/x', noBody: true });

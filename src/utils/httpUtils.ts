@@ -5,8 +5,9 @@
 
 import { settings } from '@/settings';
 import { request, type HttpMethod, type HttpResponse } from '@/platform/http';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { reLaunch, showToast } from '@/platform/shell';
+import { getStorageSync, setStorageEntries, setStorageSync } from '@/platform/storage';
+import { reLaunch } from '@/platform/shell';
+import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 import { readKeptCredential } from '@/utils/service/credential';
 
@@ -112,6 +113,41 @@ export function isFormLabel(label: string): boolean {
   return label.indexOf('body') > 0;
 }
 
+/** What the operation label of a call decides, read once per call. */
+export interface CallDescription {
+  /** How a body goes out. */
+  encoding: 'json' | 'form';
+  /** May go out without a stored token. */
+  tokenExempt: boolean;
+  /** An HTTP 401 leads to a silent re-login and one repeat. */
+  relogin: boolean;
+}
+
+export function describeCall(label: string): CallDescription {
+  return {
+    encoding: isFormLabel(label) ? 'form' : 'json',
+    tokenExempt: EXEMPT_LABELS.includes(label),
+    // The sign-in itself and the re-login never re-login.
+    relogin: label !== '登录' && label !== RELOGIN_LABEL,
+  };
+}
+
+// ---- token form ---------------------------------------------------------------
+
+// An access token: letters, digits and the URL-safe punctuation of the usual
+// token encodings, of a sane length.
+const ACCESS_TOKEN_FORM = /^[A-Za-z0-9._~+/-]{8,2048}={0,2}$/;
+
+/** True for an access token as a sign-in reply carries it. */
+export function isAccessToken(value: unknown): value is string {
+  return typeof value === 'string' && ACCESS_TOKEN_FORM.test(value);
+}
+
+/** True for a stored token: "Bearer " and an access token. */
+export function isBearerToken(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('Bearer ') && isAccessToken(value.slice(7));
+}
+
 // ---- log hygiene --------------------------------------------------------------
 
 const SECRET_KEY = /token|password|authorization|secret|^code$|smscode|oldcode/i;
@@ -141,11 +177,26 @@ let relaunchTimer: ReturnType<typeof setTimeout> | null = null;
 
 function signInExpired(): void {
   if (relaunchTimer !== null) return;
-  showToast({ title: EXPIRED_TOAST, icon: 'none' });
+  toast(EXPIRED_TOAST);
   relaunchTimer = setTimeout(() => {
     relaunchTimer = null;
     void reLaunch({ url: LOGIN_PAGE });
   }, RELAUNCH_DELAY);
+}
+
+// A token the server refused and that no silent re-login can renew (the kept
+// password was refused, or the token a re-login just gave was refused too).
+// The rider is sent to the sign-in page once for it; later calls that carry
+// it fail without another re-login or another trip to the sign-in page.
+let deadToken: string | null = null;
+// The token the last successful re-login stored.
+let reloggedToken: string | null = null;
+
+function sessionLost(token: string): void {
+  if (deadToken === token) return;
+  deadToken = token;
+  log(RELOGIN_LABEL, '无法续期，请重新登录');
+  signInExpired();
 }
 
 // ---- silent re-login -------------------------------------------------------------
@@ -189,11 +240,12 @@ async function runRelogin(): Promise<ReloginOutcome> {
     appLogin,
     body,
     (env): ReloginOutcome => {
-      const data = env.data as { accessToken?: string; expiresTime?: unknown } | null | undefined;
-      if (!data || !data.accessToken) return { ok: false, msg: env.msg ?? '', body: env };
+      const data = env.data as { accessToken?: unknown; expiresTime?: unknown } | null | undefined;
+      if (!data || !isAccessToken(data.accessToken)) return { ok: false, msg: env.msg ?? '', body: env };
+      const token = 'Bearer ' + data.accessToken;
+      if (!setStorageEntries({ token, expiresTime: data.expiresTime ?? '' })) return { ok: false, msg: '', body: env };
       log('登录成功', redact(env));
-      setStorageSync('token', 'Bearer ' + data.accessToken);
-      setStorageSync('expiresTime', data.expiresTime ?? '');
+      reloggedToken = token;
       return { ok: true };
     },
     (_status, msg, replyBody): ReloginOutcome => ({ ok: false, msg, body: replyBody }),
@@ -202,11 +254,6 @@ async function runRelogin(): Promise<ReloginOutcome> {
 }
 
 // ---- request core -------------------------------------------------------------------
-
-interface CallBudget {
-  /** One repeat per call, whatever caused it: a reply token or a re-login. */
-  repeated: boolean;
-}
 
 function storedToken(): string {
   const t = getStorageSync('token');
@@ -217,92 +264,22 @@ function envelopeOf(body: unknown): ResponseEnvelope | null {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as ResponseEnvelope) : null;
 }
 
+/** The reply's message, when it is a text (or a number); anything else counts as none. */
 function msgOf(body: unknown): string {
-  const env = envelopeOf(body);
-  const m = env?.msg;
-  return typeof m === 'string' ? m : m == null ? '' : String(m);
+  const m = envelopeOf(body)?.msg as unknown;
+  return typeof m === 'string' ? m : typeof m === 'number' ? String(m) : '';
 }
 
 function isSuccess(res: HttpResponse): boolean {
   return res.status === 200 && envelopeOf(res.data)?.code === 0;
 }
 
-async function attempt(
-  label: string,
-  path: string,
-  data: unknown,
-  method: HttpMethod,
-  onSuccess: SuccessHandler | undefined,
-  onFail: FailHandler | undefined,
-  useDataServer: boolean,
-  budget: CallBudget,
-): Promise<unknown> {
-  const token = storedToken();
-  const base = useDataServer ? settings.dataServerUrl : settings.baseUrl;
-  log(label + ' 完整' + method + '：' + base + path);
-
-  if (token === '' && !EXEMPT_LABELS.includes(label)) {
-    log('####token is null');
-    return undefined;
-  }
-
-  const headers: Record<string, string> = {
-    Authorization: token,
-    'content-type': isFormLabel(label) ? 'application/x-www-form-urlencoded' : 'application/json',
-    'tenant-id': String(settings.tenantId),
-  };
-  if (useDataServer) headers.TenantId = String(settings.tenantId);
-  const { Authorization: _hidden, ...shown } = headers;
-  log('请求头：', shown);
-
-  // The request is handed to the platform before the first wait, so keys the
-  // caller changes right after starting a call do not affect it.
-  const res = await request({ url: base + path, method, headers, data, timeout: settings.requestTimeout });
-
-  const again = () => attempt(label, path, data, method, onSuccess, onFail, useDataServer, budget);
-
-  const replyToken = res.headers['authorization'];
-  if (replyToken) {
-    setStorageSync('token', replyToken);
-    // A success is final: a command, binding or order that went through is
-    // never sent a second time.
-    if (!isSuccess(res) && !budget.repeated) {
-      budget.repeated = true;
-      log(label + ' 重发');
-      return again();
-    }
-  }
-
-  log(label + ' 响应：', res.status, redact(res.data));
-
-  const hasBody = res.text !== '';
-  if (!hasBody && res.status === 200) return undefined;
-
-  if (res.status === 200) {
-    const env = envelopeOf(res.data);
-    if (env && env.code === 0) return onSuccess ? onSuccess(env) : undefined;
-    if (env && EXPIRED_CODES.includes(env.code)) signInExpired();
-    return onFail ? onFail(200, msgOf(res.data), res.data) : undefined;
-  }
-
-  if (res.status === 401 && label !== '登录' && label !== RELOGIN_LABEL && !budget.repeated) {
-    budget.repeated = true;
-    // A token already replaced since this request went out (by a re-login of
-    // another call) is tried as it is, without a second re-login.
-    if (storedToken() === token) {
-      const outcome = await silentRelogin();
-      if (!outcome.ok) {
-        if ('nothing' in outcome) return undefined;
-        return onFail ? onFail(401, outcome.msg || msgOf(res.data), outcome.body ?? res.data) : undefined;
-      }
-    }
-    return again();
-  }
-
-  return onFail ? onFail(res.status, msgOf(res.data), hasBody ? res.data : undefined) : undefined;
-}
-
-export function asyncRequestDet(
+/**
+ * Runs one call: the token rule, headers and encoding from the label's
+ * description, then the reply dispatch. A call is sent at most twice: one
+ * repeat, whatever caused it (a token in the reply, or a re-login).
+ */
+export async function asyncRequestDet(
   label: string,
   path: string,
   data: unknown,
@@ -311,7 +288,86 @@ export function asyncRequestDet(
   onFail?: FailHandler,
   useDataServer = false,
 ): Promise<unknown> {
-  return attempt(label, path, data, method, onSuccess, onFail, useDataServer, { repeated: false });
+  const call = describeCall(label);
+  const fail = (status: number, msg: string, body: unknown) => (onFail ? onFail(status, msg, body) : undefined);
+  let repeated = false;
+
+  for (;;) {
+    const token = storedToken();
+    const base = useDataServer ? settings.dataServerUrl : settings.baseUrl;
+    log(label + ' 完整' + method + '：' + base + path);
+
+    if (token === '' && !call.tokenExempt) {
+      log('####token is null');
+      return undefined;
+    }
+
+    const headers: Record<string, string> = {
+      Authorization: token,
+      'content-type': call.encoding === 'form' ? 'application/x-www-form-urlencoded' : 'application/json',
+      'tenant-id': String(settings.tenantId),
+    };
+    if (useDataServer) headers.TenantId = String(settings.tenantId);
+    const { Authorization: _hidden, ...shown } = headers;
+    log('请求头：', shown);
+
+    // The request is handed to the platform before the first wait, so keys the
+    // caller changes right after starting a call do not affect it.
+    const res = await request({ url: base + path, method, headers, data, timeout: settings.requestTimeout });
+
+    const replyToken = res.headers['authorization'];
+    if (replyToken) {
+      if (!isBearerToken(replyToken)) {
+        // Never stored, never logged: only that it was not a token.
+        log(label + ' 回复令牌格式不符，已忽略');
+      } else if (setStorageSync('token', replyToken)) {
+        // A success is final: a command, binding or order that went through is
+        // never sent a second time.
+        if (!isSuccess(res) && !repeated) {
+          repeated = true;
+          log(label + ' 重发');
+          continue;
+        }
+      }
+    }
+
+    log(label + ' 响应：', res.status, redact(res.data));
+
+    const hasBody = res.text !== '';
+    if (!hasBody && res.status === 200) return undefined;
+
+    // The token a re-login gave has worked: a later 401 for it is an
+    // ordinary expiry, which may be renewed again.
+    if (token === reloggedToken && isSuccess(res)) reloggedToken = null;
+
+    if (res.status === 200) {
+      const env = envelopeOf(res.data);
+      if (env && env.code === 0) return onSuccess ? onSuccess(env) : undefined;
+      if (env && EXPIRED_CODES.includes(env.code)) signInExpired();
+      return fail(200, msgOf(res.data), res.data);
+    }
+
+    if (res.status === 401 && call.relogin) {
+      if (token === deadToken) return fail(401, msgOf(res.data), res.data);
+      if (token === reloggedToken) {
+        // Refused again right after a re-login: the session cannot be renewed here.
+        sessionLost(token);
+        return fail(401, msgOf(res.data), res.data);
+      }
+      if (repeated) return fail(401, msgOf(res.data), res.data);
+      repeated = true;
+      // A token already replaced since this request went out (by a re-login of
+      // another call) is tried as it is, without a second re-login.
+      if (storedToken() !== token) continue;
+      const outcome = await silentRelogin();
+      if (outcome.ok) continue;
+      if ('nothing' in outcome) return undefined;
+      sessionLost(token);
+      return fail(401, outcome.msg || msgOf(res.data), outcome.body ?? res.data);
+    }
+
+    return fail(res.status, msgOf(res.data), hasBody ? res.data : undefined);
+  }
 }
 
 export function asyncGetRequestDet(label: string, path: string, data: unknown, onSuccess?: SuccessHandler, onFail?: FailHandler, useDataServer = false) {
@@ -335,4 +391,6 @@ export function resetHttpState(): void {
   if (relaunchTimer !== null) clearTimeout(relaunchTimer);
   relaunchTimer = null;
   reloginFlight = null;
+  deadToken = null;
+  reloggedToken = null;
 }

@@ -155,3 +155,64 @@ describe('page stack', () => {
     expect(await app.page.locator('.shell-tabbar').count()).toBe(0);
   });
 });
+
+describe('leaving a page by gesture and by the title bar', () => {
+  async function swipe(x0: number, x1: number, y0 = 400, y1 = y0): Promise<void> {
+    const cdp = await app.context.newCDPSession(app.page);
+    const pt = (x: number, y: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(x0, y0) });
+    for (let i = 1; i <= 5; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(x0 + ((x1 - x0) * i) / 5, y0 + ((y1 - y0) * i) / 5) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  async function startAs(osName: string): Promise<void> {
+    app = await openApp({ noGoto: true });
+    await app.context.addInitScript((os: string) => {
+      (window as any).__shellStandInConfig = { platform: os === 'iOS' ? 'ios' : 'web', osName: os };
+    }, osName);
+    await app.page.goto(urls.app);
+    await waitForRoute(app.page, LOGIN);
+    await nav(app.page, 'navigateTo', '/' + A);
+    await nav(app.page, 'navigateTo', '/' + B);
+    await waitForRoute(app.page, B);
+  }
+
+  it('on iOS a swipe from the left edge closes the current page, one page a swipe', async () => {
+    await startAs('iOS');
+    // Not from the edge, too short, or mostly upwards: nothing happens.
+    await swipe(120, 300);
+    await swipe(5, 60);
+    await swipe(5, 120, 600, 300);
+    expect(await routes()).toEqual([LOGIN, A, B]);
+    await swipe(5, 250);
+    await waitForRoute(app.page, A);
+    expect(await routes()).toEqual([LOGIN, A]);
+    await swipe(5, 250);
+    await waitForRoute(app.page, LOGIN);
+    // A root page stays.
+    await swipe(5, 250);
+    expect(await routes()).toEqual([LOGIN]);
+    expect(await app.page.evaluate(() => (window as any).__shellStandIn.exits.length)).toBe(0);
+  });
+
+  it('elsewhere the swipe is no gesture of the app', async () => {
+    await startAs('Android');
+    await swipe(5, 250);
+    await app.page.waitForTimeout(300);
+    expect(await routes()).toEqual([LOGIN, A, B]);
+  });
+
+  it("a double tap on the title bar's back arrow goes back one page", async () => {
+    await startAs('Android');
+    await app.page.locator(`[data-probe="${B}"] .cu-bar__action`).dblclick();
+    await waitForRoute(app.page, A);
+    await app.page.waitForTimeout(600);
+    expect(await routes()).toEqual([LOGIN, A]);
+    // A later tap on the page below's own arrow works as before.
+    await app.page.locator(`[data-probe="${A}"] .cu-bar__action`).click();
+    await waitForRoute(app.page, LOGIN);
+  });
+});

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, sim, urls } from './support';
+import { closeBrowser, onRoute, openApp, sim, urls } from './support';
 import { nav, stored, tabTexts, waitForRoute } from './shellDriver';
 
 const LAUNCH = new Date('2026-12-26T09:00:00+08:00').getTime();
@@ -46,13 +46,22 @@ describe('start-up', () => {
     }
   });
 
-  it('a stored token opens the home page and the splash closes 2000 ms after launch', async () => {
+  it('a stored token opens the home page and the splash closes 2000 ms after launch, while the home page still loads', async () => {
     const app = await openApp({ storage: { token: 'Bearer test-token' }, clock: LAUNCH, noGoto: true });
     try {
+      // The home page's code is held back until the splash has closed.
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      let asked = false;
+      await app.page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
       // Time stands still until the test moves it.
       await app.page.clock.pauseAt(LAUNCH + 1000);
       await app.page.goto(urls.app);
-      await waitForRoute(app.page, 'pages/home/index');
+      await expect.poll(() => asked).toBe(true);
       const si = () => app.page.evaluate(() => (window as any).__shellStandIn as { splashClosedAt: number | null; launchedAt: number });
       expect((await si()).splashClosedAt).toBeNull();
       expect(await app.page.locator('#shell-splash').count()).toBe(1);
@@ -62,7 +71,31 @@ describe('start-up', () => {
       const { splashClosedAt, launchedAt } = await si();
       expect(splashClosedAt! - launchedAt).toBe(2000);
       expect(await app.page.locator('#shell-splash').count()).toBe(0);
+      expect(await onRoute(app.page, 'pages/home/index').count()).toBe(0);
+      release();
+      await waitForRoute(app.page, 'pages/home/index');
       expect(await tabTexts(app.page)).toEqual(['爱车', '服务', '我的']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    ['a key of the right form replaces the configured one', 'f'.repeat(32), 'f'.repeat(32)],
+    ['an empty key leaves the configured one', '', null],
+    ['a key of the wrong form leaves the configured one', 'not-a-key"><script>', null],
+  ])('app-info mapKey: %s', async (_n, mapKey, taken) => {
+    await sim.backend.post('/appinfo', { mapKey });
+    const app = await openApp({ noGoto: true });
+    try {
+      const reply = app.page.waitForResponse(/\/appInfo\.json$/);
+      await app.page.goto(urls.app);
+      await reply;
+      await waitForRoute(app.page, 'pages/login/index');
+      // The reply is applied in the page's next turns.
+      await app.page.evaluate(() => new Promise((ok) => setTimeout(ok, 100)));
+      const configured = '0123456789abcdef0123456789abcdef';
+      expect(await app.page.evaluate(() => (window as any).__vehicleLink.globalData.key)).toBe(taken ?? configured);
     } finally {
       await app.close();
     }

@@ -7,7 +7,7 @@
 // the rider turned on reads back on after the settle window.
 
 import { useVehicleStore, type VehicleState } from '@/store/vehicleStore';
-import { sendOrderTag } from '@/utils/cmdUtils';
+import { sendOrderTag, type CommandTag } from '@/utils/cmdUtils';
 import { EBikeConfig, EBikeConfigFlags, type EBikeConfigFlag } from '@/utils/EBikeConfig';
 import { isOverOneMinute } from '@/utils/comUtils';
 import { getStorageSync } from '@/platform/storage';
@@ -29,7 +29,7 @@ type Setter = 'changeFunTCS' | 'changeFunEnergy' | 'changeHillDescent' | 'change
 export interface SwitchRow {
   caption: string;
   note: string;
-  tag: string;
+  tag: CommandTag;
   field: BoolField;
   setter: Setter;
   flag: EBikeConfigFlag;
@@ -139,7 +139,7 @@ type Store = ReturnType<typeof useVehicleStore>;
  * out, the row goes back to what it showed, unless something newer has
  * changed the field meanwhile.
  */
-function sendAndCommit<K extends keyof VehicleState>(value: number, tag: string, field: K, next: VehicleState[K], commit: (v: VehicleState[K]) => void): Promise<void> {
+function sendAndCommit<K extends keyof VehicleState>(value: number, tag: CommandTag, field: K, next: VehicleState[K], commit: (v: VehicleState[K]) => void): Promise<void> {
   const s: Store = useVehicleStore();
   const prev = s[field];
   let pending: Promise<unknown>;

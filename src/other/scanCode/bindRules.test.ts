@@ -8,7 +8,7 @@ describe('scanned text', () => {
   it.each([
     ['own link', `${BASE}/scancode?id=pavun&sn=A1B2C3D4E5F6`, 'A1B2C3D4E5F6'],
     ['own link, sn percent-encoded', `${BASE}/scancode?id=pavun&sn=%41%31B2C3D4E5F6`, 'A1B2C3D4E5F6'],
-    ['own link, separator percent-encoded', `${BASE}/scancode?id=pavun%26sn%3DA1B2C3D4E5F6`, 'A1B2C3D4E5F6'],
+    ['own link, an escaped sn inside another value is none', `${BASE}/scancode?id=pavun%26sn%3DA1B2C3D4E5F6`, ''],
     ['own link, sn before another parameter', `${BASE}/scancode?id=pavun&sn=00FF7F80017E&v=2`, '00FF7F80017E'],
     ['own link without sn', `${BASE}/scancode?id=pavun`, ''],
     ['own link with an empty sn', `${BASE}/scancode?id=pavun&sn=`, ''],

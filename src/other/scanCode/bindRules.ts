@@ -22,20 +22,20 @@ const QR_PATH = '/scancode?id=pavun';
 /**
  * What a scanned text puts into the code field. A vehicle link counts only
  * when it is a link of our own main server; it is percent-decoded and its
- * `sn` is the code. Any other text is the code as it stands. A link whose
+ * `sn` is the code, decoded once. Any other text is the code as it stands. A link whose
  * escapes cannot be decoded is refused.
  */
 export function parseScannedText(text: string, baseUrl: string): ScanParse {
   const raw = String(text ?? '');
   const base = baseUrl.replace(/\/+$/, '');
   if (base === '' || !isOwnLink(raw, base)) return { ok: true, code: raw };
-  let decoded: string;
   try {
-    decoded = decodeURIComponent(raw);
+    decodeURIComponent(raw);
   } catch {
     return { ok: false };
   }
-  return { ok: true, code: getQueryString(decoded, 'sn') ?? '' };
+  // Split into parameters before decoding: only a real sn parameter counts.
+  return { ok: true, code: getQueryString(raw, 'sn') ?? '' };
 }
 
 function isOwnLink(raw: string, base: string): boolean {

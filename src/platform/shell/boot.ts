@@ -5,6 +5,7 @@ import { wireBrowser, wireNative, handleBackKey } from './device';
 import { configureVersion, resolveSystemInfo } from './systemInfo';
 import { standIn } from './standIn';
 import { configureTabBar } from './tabBar';
+import { wireSwipeBack } from './swipeBack';
 import * as stack from './stack';
 import type { ShellRoute, TabBarConfig } from './types';
 
@@ -18,6 +19,8 @@ export interface ShellConfig {
   extraRoutes?: readonly ShellRoute[];
   /** Record page events and expose navigation for the browser tests. */
   testHooks?: boolean;
+  /** On iOS, a swipe from the left edge closes the current page. */
+  iosSwipeBack?: boolean;
 }
 
 /** Before anything reads storage or system information. */
@@ -42,6 +45,7 @@ export function configureShell(cfg: ShellConfig): void {
   } else {
     wireBrowser();
   }
+  if (cfg.iosSwipeBack) wireSwipeBack();
   const si = standIn();
   if (si && cfg.testHooks) {
     stack.observeLifecycle((event, route) => si.lifecycle.push(route ? `${event} ${route}` : event));

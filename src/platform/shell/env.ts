@@ -8,3 +8,10 @@ export function isNativeShell(): boolean {
 export function loadNative(): Promise<typeof import('./native')> {
   return import('./native');
 }
+
+/**
+ * Whether the browser stand-ins put their handles on window for the tests
+ * (window.__shellStandIn and the like). Release builds leave them off: no
+ * script in the page can read or script them there.
+ */
+export const STAND_IN_HOOKS: boolean = !import.meta.env.PROD;

@@ -255,8 +255,18 @@ export function navigateBack(opts?: { delta?: number }): Promise<boolean> {
     }
     const top = topPage();
     if (top) show(top);
+    uncoveredAt = Date.now();
     return true;
   });
+}
+
+// When a back last uncovered the page below: a tap that was meant for the
+// page just left (the second tap of a double tap) must not act on it.
+let uncoveredAt = Number.NEGATIVE_INFINITY;
+
+/** Milliseconds since a back last uncovered the page that is now on top. */
+export function sinceUncovered(): number {
+  return Date.now() - uncoveredAt;
 }
 
 /** Opens the entry page when start-up has not opened one. */

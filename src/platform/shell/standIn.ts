@@ -1,6 +1,6 @@
 // Browser stand-ins for what only a phone has: the splash screen's close and
 // leaving the app are recorded here, where the browser tests read them.
-import { isNativeShell } from './env';
+import { isNativeShell, STAND_IN_HOOKS } from './env';
 
 export interface ShellStandIn {
   /** Date.now() of the first splash close, null while it shows. */
@@ -28,13 +28,17 @@ declare global {
   }
 }
 
+// Release builds keep the record to themselves.
+let ownRecord: ShellStandIn | null = null;
+
 export function standIn(): ShellStandIn | null {
   if (isNativeShell() || typeof window === 'undefined') return null;
+  if (!STAND_IN_HOOKS) return (ownRecord ??= { splashClosedAt: null, exits: [], lifecycle: [] });
   if (!window.__shellStandIn) window.__shellStandIn = { splashClosedAt: null, exits: [], lifecycle: [] };
   return window.__shellStandIn;
 }
 
 export function standInConfig(): ShellStandInConfig {
-  if (isNativeShell() || typeof window === 'undefined') return {};
+  if (isNativeShell() || typeof window === 'undefined' || !STAND_IN_HOOKS) return {};
   return window.__shellStandInConfig ?? {};
 }

@@ -2,7 +2,7 @@
 // account deletion and the avatar upload.
 
 import { settings } from '@/settings';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageEntries, setStorageSync, type StorageValue } from '@/platform/storage';
 import { upload } from '@/platform/http';
 import { chooseImage } from '@/platform/imagePicker';
 import {
@@ -22,9 +22,11 @@ import {
   uploadFileApi,
   wxAppLogin,
   wxOneKeyLogin,
+  isAccessToken,
 } from '@/utils/httpUtils';
 import { forgetCredential, keepCredential } from './credential';
-import { isPresent, LOADING1, orFailed, serviceCall, toast, type ResponseEnvelope, type Title } from './frame';
+import { isPresent, LOADING1, orFailed, serviceCall, type ResponseEnvelope, type Title } from './frame';
+import { toast } from '@/utils/toast';
 
 export type Req = Record<string, any>;
 
@@ -58,10 +60,37 @@ function completeSignIn(request: Req): Req {
   return request;
 }
 
-function storeSession(data: LoginResult): void {
-  setStorageSync('token', 'Bearer ' + data.accessToken);
-  setStorageSync('expiresTime', data.expiresTime ?? '');
-  setStorageSync('refreshToken', data.refreshToken ?? '');
+/** The message of a refused sign-in, or the app's own words when the server gave none. */
+const SIGN_IN_FAILED = '登录失败';
+function signInFailText(msg: string): string {
+  return msg && msg.trim() !== '' ? msg : SIGN_IN_FAILED;
+}
+
+/**
+ * A sign-in whose request never reached the server (no network, a reset, a
+ * time-out) still says so in the app's words; the call fails as before.
+ */
+async function toldOnTransferFailure<R>(show: boolean, call: Promise<R>): Promise<R> {
+  try {
+    return await call;
+  } catch (err) {
+    if (show) toast(SIGN_IN_FAILED);
+    throw err;
+  }
+}
+
+/**
+ * Stores the session of a sign-in reply together with the call's own keys,
+ * all or nothing: a store that refuses the write leaves the app signed out as
+ * the call left it, never with a token but no account.
+ */
+function storeSession(data: LoginResult, more: Record<string, StorageValue> = {}): boolean {
+  return setStorageEntries({
+    token: 'Bearer ' + data.accessToken,
+    expiresTime: data.expiresTime ?? '',
+    refreshToken: typeof data.refreshToken === 'string' ? data.refreshToken : '',
+    ...more,
+  });
 }
 
 // The kept pair is only as good as the sign-in that wrote it; a failing store
@@ -74,9 +103,10 @@ async function keep(account: unknown, password: unknown): Promise<void> {
   }
 }
 
+/** The reply's LoginResult, when its access token has a token's form; anything else counts as no data. */
 function loginData(env: ResponseEnvelope): LoginResult | null {
   const d = env.data as LoginResult | null | undefined;
-  return d && typeof d === 'object' && d.accessToken ? d : null;
+  return d && typeof d === 'object' && !Array.isArray(d) && isAccessToken(d.accessToken) ? d : null;
 }
 
 export function onLogin(request: Req, showTips?: boolean): Promise<boolean | undefined> {
@@ -85,7 +115,7 @@ export function onLogin(request: Req, showTips?: boolean): Promise<boolean | und
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(tips, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: appLogin,
@@ -94,20 +124,21 @@ export function onLogin(request: Req, showTips?: boolean): Promise<boolean | und
     success: async (env) => {
       const data = loginData(env);
       if (!data) {
-        if (tips) toast('登录失败');
+        if (tips) toast(SIGN_IN_FAILED);
         return false;
       }
-      storeSession(data);
-      setStorageSync('mobile', request.mobile ?? '');
-      setStorageSync('isLogin', true);
+      if (!storeSession(data, { mobile: request.mobile ?? '', isLogin: true })) {
+        if (tips) toast(SIGN_IN_FAILED);
+        return false;
+      }
       await keep(request.mobile, request.password);
       return true;
     },
     fail: (_s, msg) => {
-      if (tips) toast(msg);
+      if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult | false | undefined> {
@@ -116,7 +147,7 @@ export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
   completeSignIn(request);
-  return serviceCall<LoginResult | false>({
+  return toldOnTransferFailure(tips, serviceCall<LoginResult | false>({
     method: 'POST',
     label: '登录',
     path: wxAppLogin,
@@ -125,26 +156,28 @@ export function onWxLogin(request: Req, showTips?: boolean): Promise<LoginResult
     success: async (env) => {
       const data = loginData(env);
       if (!data) {
-        if (tips) toast('登录失败');
+        if (tips) toast(SIGN_IN_FAILED);
         return false;
       }
-      storeSession(data);
-      if (data.needBindMobile !== 1) setStorageSync('isLogin', true);
+      if (!storeSession(data, data.needBindMobile !== 1 ? { isLogin: true } : {})) {
+        if (tips) toast(SIGN_IN_FAILED);
+        return false;
+      }
       await forgetCredential();
       return data;
     },
     fail: (_s, msg) => {
-      if (tips) toast(msg);
+      if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean | undefined> {
   const tips = showTips === true;
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(tips, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: wxOneKeyLogin,
@@ -153,26 +186,28 @@ export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean
     success: async (env) => {
       const data = loginData(env);
       if (!data) {
-        if (tips) toast('登录失败');
+        if (tips) toast(SIGN_IN_FAILED);
         return false;
       }
-      storeSession(data);
-      if (typeof request.mobile === 'string' && request.mobile !== '') setStorageSync('mobile', request.mobile);
-      setStorageSync('isLogin', true);
+      const mobile = typeof request.mobile === 'string' && request.mobile !== '' ? { mobile: request.mobile } : {};
+      if (!storeSession(data, { ...mobile, isLogin: true })) {
+        if (tips) toast(SIGN_IN_FAILED);
+        return false;
+      }
       // Keeps a password only when this way was given one.
       await keep(request.mobile, request.password);
       return true;
     },
     fail: (_s, msg) => {
-      if (tips) toast(msg);
+      if (tips) toast(signInFailText(msg));
       return false;
     },
-  });
+  }));
 }
 
 function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOADING1): Promise<boolean | undefined> {
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(true, serviceCall<boolean>({
     method: 'POST',
     label: '注册',
     path,
@@ -184,18 +219,19 @@ function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOAD
         if (env.msg === PASSWORD_LENGTH_SERVER) toast(PASSWORD_LENGTH_TOAST);
         return false;
       }
-      storeSession(data);
-      setStorageSync('mobile', request.mobile ?? '');
-      setStorageSync('isLogin', true);
+      if (!storeSession(data, { mobile: request.mobile ?? '', isLogin: true })) {
+        toast(SIGN_IN_FAILED);
+        return false;
+      }
       // The password the page sent (a new one on recovery), never the code.
       await keep(request.mobile, request.password);
       return true;
     },
     fail: (_s, msg) => {
-      toast(friendlier(msg));
+      toast(signInFailText(friendlier(msg)));
       return false;
     },
-  });
+  }));
 }
 
 export function onSmsLogin(request: Req): Promise<boolean | undefined> {
@@ -213,7 +249,7 @@ export function onEmailLogin(request: Req): Promise<boolean | undefined> {
 
 export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> {
   completeSignIn(request);
-  return serviceCall<boolean>({
+  return toldOnTransferFailure(true, serviceCall<boolean>({
     method: 'POST',
     label: '登录',
     path: alimobileAppLobinApi,
@@ -222,23 +258,25 @@ export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> 
     success: async (env) => {
       const data = loginData(env);
       if (!data) {
-        toast('登录失败');
+        toast(SIGN_IN_FAILED);
         return false;
       }
       // The earlier account's number and kept password go before the new
       // session exists, so no silent re-login can sign that account back in.
       setStorageSync('mobile', '');
       await forgetCredential();
-      storeSession(data);
-      setStorageSync('isLogin', true);
+      if (!storeSession(data, { isLogin: true })) {
+        toast(SIGN_IN_FAILED);
+        return false;
+      }
       void onGetUserInfo(false).catch(() => undefined);
       return true;
     },
     fail: () => {
-      toast('登录失败');
+      toast(SIGN_IN_FAILED);
       return false;
     },
-  });
+  }));
 }
 
 export function onGetPhone(request: Req): Promise<boolean | undefined> {
@@ -251,14 +289,12 @@ export function onGetPhone(request: Req): Promise<boolean | undefined> {
     hideTimer: true,
     success: async (env) => {
       const data = loginData(env);
-      if (!data) return false;
-      storeSession(data);
-      setStorageSync('isLogin', true);
+      if (!data || !storeSession(data, { isLogin: true })) return false;
       await forgetCredential();
       return true;
     },
     fail: (_s, msg) => {
-      toast(msg);
+      toast(signInFailText(msg));
       return false;
     },
   });
@@ -291,7 +327,7 @@ export function onGetUserInfo(showTips?: boolean): Promise<boolean | undefined> 
     success: (env) => {
       const data = env.data as UserInfoRecord | null | undefined;
       if (!data) {
-        if (tips) toast('登录失败');
+        if (tips) toast(SIGN_IN_FAILED);
         return false;
       }
       setStorageSync('mobile', data.mobile ?? '');

@@ -63,6 +63,19 @@ export function pathWithQuery(path: string, query: Record<string, string | numbe
   return q ? `${path}?${q}` : path;
 }
 
+/** A map service key: 32 lower-case hexadecimal digits. */
+const MAP_KEY_FORM = /^[0-9a-f]{32}$/;
+
+/**
+ * The map service key the app-info file offers, when the file names this app
+ * and the key has a key's form; else null and the configured key stays.
+ */
+export function acceptedMapKey(info: unknown): string | null {
+  if (info === null || typeof info !== 'object') return null;
+  const { pkg, mapKey } = info as AppInfoRecord;
+  return pkg === settings.appName && typeof mapKey === 'string' && MAP_KEY_FORM.test(mapKey) ? mapKey : null;
+}
+
 /** The tracker command the file offers, when it is one well-formed command; else null. */
 export function acceptedHardwareCmd(cmd: unknown): string | null {
   return isTrackerCommand(cmd) ? cmd : null;

@@ -3,7 +3,7 @@
 // the failure toast. The indicator is closed by its own handle on every way
 // out, so a late hide never closes another call's indicator or a toast.
 
-import { hideLoading, showLoading, showToast } from '@/platform/shell';
+import { hideLoading, showLoading } from '@/platform/shell';
 import { t } from '@/locale';
 import {
   asyncDeleteRequestDet,
@@ -48,12 +48,8 @@ function titleText(title: Title): string {
   return typeof title === 'string' ? title : t(title.key);
 }
 
-/** A plain text toast without an icon; an empty text shows nothing. */
-export function toast(text: unknown): void {
-  const title = typeof text === 'string' ? text : text == null ? '' : String(text);
-  if (title === '') return;
-  showToast({ title, icon: 'none' });
-}
+// The app's one toast helper, for the service files that import it from here.
+export { toast } from '@/utils/toast';
 
 /** The message, or "操作失败" when it is empty. */
 export function orFailed(msg: string): string {

@@ -30,7 +30,8 @@ import {
   tradeConfigApi,
   updateCartCountApi,
 } from '@/utils/httpUtils';
-import { isPresent, LOADING1, orFailed, serviceCall, toast, type Method, type ResponseEnvelope } from './frame';
+import { isPresent, LOADING1, orFailed, serviceCall, type Method, type ResponseEnvelope } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 type Kind = 'dataOrNull' | 'data' | 'envelope';

@@ -10,7 +10,8 @@ import {
   payOorderDetail as payOorderDetailPath,
   payOorderList,
 } from '@/utils/httpUtils';
-import { isPresent, LOADING, LOADING1, orFailed, serviceCall, toast } from './frame';
+import { isPresent, LOADING, LOADING1, orFailed, serviceCall } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 export interface RenewPackageRecord {

@@ -728,7 +728,7 @@ describe('every service export against the stand-in servers', () => {
     const exportsUnderTest = Object.entries(service)
       .filter(([, v]) => typeof v === 'function')
       .map(([k]) => k)
-      .filter((k) => !['isTrackerCommand', 'buildAtCommandRequest', 'yuanToFen', 'settlementQuery', 'vendorWebBase', 'acceptedFirmwareUrl', 'acceptedHardwareCmd', 'pathWithQuery'].includes(k));
+      .filter((k) => !['isTrackerCommand', 'buildAtCommandRequest', 'yuanToFen', 'settlementQuery', 'vendorWebBase', 'acceptedFirmwareUrl', 'acceptedHardwareCmd', 'acceptedMapKey', 'pathWithQuery'].includes(k));
     expect(exportsUnderTest.filter((k) => !tested.has(k) && !special.has(k))).toEqual([]);
     expect(exportsUnderTest).toHaveLength(69);
   });
@@ -991,6 +991,20 @@ describe('app-info file', () => {
     [42, null],
   ])('firmware address %j is accepted as %j', (url, out) => {
     expect(service.acceptedFirmwareUrl(url)).toBe(out);
+  });
+
+  it.each([
+    ['a key of this app', { pkg: 'com.vorix.ebike', mapKey: 'a'.repeat(32) }, 'a'.repeat(32)],
+    ['an empty key', { pkg: 'com.vorix.ebike', mapKey: '' }, null],
+    ['no key', { pkg: 'com.vorix.ebike' }, null],
+    ['another package', { pkg: 'com.other.app', mapKey: 'b'.repeat(32) }, null],
+    ['upper-case digits', { pkg: 'com.vorix.ebike', mapKey: 'A'.repeat(32) }, null],
+    ['one digit short', { pkg: 'com.vorix.ebike', mapKey: 'c'.repeat(31) }, null],
+    ['a script', { pkg: 'com.vorix.ebike', mapKey: '<img src=x onerror=alert(1)>' }, null],
+    ['a number', { pkg: 'com.vorix.ebike', mapKey: 1234 }, null],
+    ['not a record', 'com.vorix.ebike', null],
+  ])('start-up takes the map key of %s as %j', (_n, info, key) => {
+    expect(service.acceptedMapKey(info)).toBe(key);
   });
 
   it('a firmware address travels percent-encoded in a page query', () => {

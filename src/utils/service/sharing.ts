@@ -1,7 +1,8 @@
 // Family sharing of the current vehicle.
 
 import { createShare, delShare, getShare } from '@/utils/httpUtils';
-import { serviceCall, toast } from './frame';
+import { serviceCall } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 export interface SubUserRecord {

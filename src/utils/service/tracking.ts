@@ -2,7 +2,8 @@
 // answers with the whole envelope so the page reads list and total itself.
 
 import { equipGps, GetAlarm, GetTrack, GetTravel, GetTravelTotal } from '@/utils/httpUtils';
-import { isPresent, serviceCall, toast, type ResponseEnvelope } from './frame';
+import { isPresent, serviceCall, type ResponseEnvelope } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 interface ReadDef {

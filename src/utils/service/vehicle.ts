@@ -1,7 +1,8 @@
 // Bound vehicles: list, bind, rename, unbind; and the tracker's server-side settings.
 
 import { appBind, appUnbind, appUpdate, getBind, getObjectinfoApi, updateObjectinfoApi } from '@/utils/httpUtils';
-import { isPresent, LOADING1, orFailed, serviceCall, toast } from './frame';
+import { isPresent, LOADING1, orFailed, serviceCall } from './frame';
+import { toast } from '@/utils/toast';
 import type { Req } from './account';
 
 export interface DeviceRecord {
