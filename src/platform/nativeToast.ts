@@ -4,6 +4,7 @@
 // draws it above everything and, in development builds, records it in
 // `window.__nativeToasts` for the browser tests.
 import { isDevelopmentBuild } from './oneClickAuth';
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
 
 declare global {
   interface Window {
@@ -21,7 +22,7 @@ function isNativeShell(): boolean {
 let plugin: Promise<typeof import('@capacitor/toast')> | null = null;
 
 function browserToast(text: string): void {
-  if (isDevelopmentBuild() && typeof window !== 'undefined') (window.__nativeToasts ??= []).push(text);
+  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') (window.__nativeToasts ??= []).push(text);
   if (typeof document === 'undefined') return;
   const el = document.createElement('div');
   el.className = 'native-toast';

@@ -7,6 +7,8 @@
 // length, never in clear.
 
 /** A report of the token request: "600000" token ready, "600001" page showing, else a failure. */
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
+
 export interface OneClickResult {
   resultCode: string;
   token?: string;
@@ -235,7 +237,7 @@ function createStandIn(scriptable: boolean): OneClickAuthPlugin & { control: One
 function pick(): OneClickAuthPlugin {
   if (nativePluginAvailable()) return nativePlugin();
   const stand = createStandIn(isDevelopmentBuild());
-  if (isDevelopmentBuild() && typeof window !== 'undefined') window.__oneClickStandIn = stand.control;
+  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') window.__oneClickStandIn = stand.control;
   return stand;
 }
 

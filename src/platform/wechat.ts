@@ -3,6 +3,7 @@
 // Capacitor plugin around the WeChat SDK; in a browser a stand-in that, in
 // development builds, browser tests script through `window.__wechatStandIn`.
 import { isDevelopmentBuild } from './oneClickAuth';
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
 
 export type WechatAuthOutcome = { ok: true; code: string } | { ok: false; reason: 'cancel' | 'fail' | 'unavailable' };
 export type PhoneGrantOutcome = { ok: true; detail: Record<string, unknown> } | { ok: false; reason: 'deny' | 'fail' | 'unavailable' };
@@ -113,7 +114,7 @@ export function createWechatStandIn(scriptable: boolean): WechatImpl & { control
 function pick(): WechatImpl {
   if (nativeAvailable()) return nativeWechat();
   const stand = createWechatStandIn(isDevelopmentBuild());
-  if (isDevelopmentBuild() && typeof window !== 'undefined') window.__wechatStandIn = stand.control;
+  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') window.__wechatStandIn = stand.control;
   return stand;
 }
 

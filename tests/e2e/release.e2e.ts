@@ -54,7 +54,7 @@ describe('release build', () => {
     const text = filesOf(dist).map((f) => readFileSync(f, 'utf8')).join('\n');
     expect(text).not.toContain(LEAK);
     expect(text).not.toContain('VITE_UNRELATED_TOKEN');
-    for (const hook of ['__shellStandIn', '__scanner', '__permissionStandIn', '__oneClickStandIn', '__vehicleLink', '__shellStandInConfig']) {
+    for (const hook of ['__shellStandIn', '__scanner', '__permissionStandIn', '__oneClickStandIn', '__vehicleLink', '__shellStandInConfig', '__wechatStandIn', '__mapAppStandIn', '__nativeToasts']) {
       expect(text, hook).not.toContain(hook);
     }
     expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain('http-equiv="Content-Security-Policy"');

@@ -3,6 +3,8 @@
 // browser) so the pages that hand a point over run the same road everywhere.
 // A phone build swaps in its SDK through useMapApp.
 
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
+
 export interface MapAppRequest {
   /** GCJ-02 degrees. */
   latitude: number;
@@ -22,8 +24,11 @@ declare global {
   }
 }
 
+// Release builds keep the record to themselves.
+const ownLog: MapAppRequest[] = [];
+
 function standInLog(): MapAppRequest[] {
-  if (typeof window === 'undefined') return [];
+  if (!STAND_IN_HOOKS || typeof window === 'undefined') return ownLog;
   if (!window.__mapAppStandIn) window.__mapAppStandIn = { opened: [] };
   return window.__mapAppStandIn.opened;
 }
