@@ -14,7 +14,7 @@ export const SAMPLE_RELEASE_ENV: Record<string, string> = {
   VITE_DEFAULT_LINK_KEY: '0123456789abcdeffedcba9876543210',
   VITE_VEHICLE_PIN: '123456',
   VITE_LINK_KEY_CONSTANTS: '90,165,60,195',
-  VITE_DEVELOPER_MODE_CODE: '20261226',
+  VITE_DEVELOPER_MODE_CODE_HASH: '6ef9f8d2334d6580ef1309678f30f90e00e86521510946f71248c9480acd6060',
 };
 
 /** A folder holding a .env.production of the sample settings with `extra` on top; give it to Vite as envDir. */

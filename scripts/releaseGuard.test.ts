@@ -6,7 +6,7 @@ import { SAMPLE_RELEASE_ENV } from './releaseEnv';
 describe('release settings', () => {
   it('well-formed settings pass', () => {
     expect(releaseSettingProblems(SAMPLE_RELEASE_ENV)).toEqual([]);
-    expect(releaseSettingProblems({ ...SAMPLE_RELEASE_ENV, VITE_PLATFORM: 'capacitor', VITE_MAP_KEY: '', VITE_DEVELOPER_MODE_CODE: '' })).toEqual([]);
+    expect(releaseSettingProblems({ ...SAMPLE_RELEASE_ENV, VITE_PLATFORM: 'capacitor', VITE_MAP_KEY: '', VITE_DEVELOPER_MODE_CODE_HASH: '' })).toEqual([]);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe('release settings', () => {
     ['VITE_MAP_KEY', 'ABCDEF', 'VITE_MAP_KEY: not 32 lower-case hexadecimal digits'],
     ['VITE_ONE_CLICK_SECRET_ANDROID', 'c2VjcmV0', 'VITE_ONE_CLICK_SECRET_ANDROID: not a Base64 text of 312 characters'],
     ['VITE_ONE_CLICK_SECRET_IOS', 'A'.repeat(267) + '!', 'VITE_ONE_CLICK_SECRET_IOS: not a Base64 text of 268 characters'],
-    ['VITE_DEVELOPER_MODE_CODE', '1234', 'VITE_DEVELOPER_MODE_CODE: not 8 digits'],
+    ['VITE_DEVELOPER_MODE_CODE_HASH', '6EF9F8D2', 'VITE_DEVELOPER_MODE_CODE_HASH: not 64 lower-case hex digits'],
     ['VITE_PLATFORM', 'sim', 'VITE_PLATFORM: "sim" is no platform of a release build (browser or capacitor)'],
   ])('%s = %j is refused by name', (name, v, problem) => {
     expect(releaseSettingProblems({ ...SAMPLE_RELEASE_ENV, [name]: v })).toEqual([problem]);

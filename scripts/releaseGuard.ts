@@ -59,8 +59,8 @@ export function releaseSettingProblems(env: Env): string[] {
     const v = value(env, name);
     if (v !== '' && !(v.length === length && /^[A-Za-z0-9+/]+={0,2}$/.test(v))) problems.push(`${name}: not a Base64 text of ${length} characters`);
   }
-  const devCode = value(env, 'VITE_DEVELOPER_MODE_CODE');
-  if (devCode !== '' && !/^[0-9]{8}$/.test(devCode)) problems.push('VITE_DEVELOPER_MODE_CODE: not 8 digits');
+  const devHash = value(env, 'VITE_DEVELOPER_MODE_CODE_HASH');
+  if (devHash !== '' && !/^[0-9a-f]{64}$/.test(devHash)) problems.push('VITE_DEVELOPER_MODE_CODE_HASH: not 64 lower-case hex digits');
   return problems;
 }
 

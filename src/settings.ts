@@ -16,7 +16,7 @@ const env: Record<string, string | undefined> = {
   VITE_DEFAULT_LINK_KEY: import.meta.env.VITE_DEFAULT_LINK_KEY,
   VITE_VEHICLE_PIN: import.meta.env.VITE_VEHICLE_PIN,
   VITE_LINK_KEY_CONSTANTS: import.meta.env.VITE_LINK_KEY_CONSTANTS,
-  VITE_DEVELOPER_MODE_CODE: import.meta.env.VITE_DEVELOPER_MODE_CODE,
+  VITE_DEVELOPER_MODE_CODE_HASH: import.meta.env.VITE_DEVELOPER_MODE_CODE_HASH,
 };
 
 function text(name: string, fallback = ''): string {
@@ -59,8 +59,6 @@ export const settings = {
   vehiclePin: text('VITE_VEHICLE_PIN'),
   /** The four one-byte constants of the per-vehicle key derivation. */
   linkKeyConstants: byteList('VITE_LINK_KEY_CONSTANTS'),
-  /** Eight-digit access code of the developer mode. */
-  developerModeCode: text('VITE_DEVELOPER_MODE_CODE'),
   /** SHA-256 (hex) of the developer-mode access code; the code itself is never configured. */
   developerModeCodeHash: text('VITE_DEVELOPER_MODE_CODE_HASH'),
   /** Release builds are built with mode "production". */
