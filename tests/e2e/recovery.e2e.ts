@@ -142,7 +142,8 @@ describe('password recovery', () => {
     await ctl(page, FIND, '验证码').click();
     expect(await journal('/app-api/member/auth/send-sms-code')).toHaveLength(1);
 
-    // Leaving the page stops its count.
+    // Leaving the page stops its count. A second back within 500 ms would count as the same tap.
+    await page.clock.runFor(600);
     await onRoute(page, FIND).locator('.cu-bar__action').click();
     await onRoute(page, LOGIN).waitFor();
     await page.waitForFunction(() => (window as any).__secondTimers() === 0);
