@@ -240,7 +240,7 @@ export async function measureCommandRoad(): Promise<Row[]> {
         floorName,
         detail: { ...common, p95: percentile(outMs, 95) },
       },
-      { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName },
+      { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName, target: { above: 1 } },
       {
         group,
         figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, median`,
@@ -248,6 +248,8 @@ export async function measureCommandRoad(): Promise<Row[]> {
         value: median(backMs),
         floor: median(rtt),
         floorName,
+        // The page draws on the next frame after the answer.
+        target: { max: 8 },
         detail: {
           ...common,
           samples: backMs.length,

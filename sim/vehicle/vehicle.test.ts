@@ -20,7 +20,7 @@ interface VectorVehicle {
   answers: Record<string, Pair>;
   statusFrame: Pair & { fields: number[] };
 }
-const vectors = JSON.parse(readFileSync(new URL('../../../shared/fixtures/link-vectors.json', import.meta.url), 'utf8')) as {
+const vectors = JSON.parse(readFileSync(new URL('../../src/utils/__fixtures__/link-vectors.json', import.meta.url), 'utf8')) as {
   configuration: { derivationConstants: number[]; vehiclePin: string; defaultLinkKey: string };
   sessionTokenAfterAnswer: string;
   vehicles: VectorVehicle[];
