@@ -69,7 +69,7 @@ function preloadWithEntry(modules: string[]): Plugin {
             if (dep) add(dep);
           }
         };
-        for (const c of chunks) if (c.facadeModuleId && wanted.includes(c.facadeModuleId.split('?')[0])) add(c);
+        for (const c of chunks) if (c.moduleIds.some((id) => wanted.includes(id.split('?')[0]))) add(c);
         const href = (f: string) => `./${f}`;
         return [
           ...[...css].filter((f) => !html.includes(f)).map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),

@@ -1,7 +1,9 @@
 // Daily diagnostic log in the app's private documents folder.
-// `log` renders its values at once and queues the line; one writer appends the
-// queued lines to the day's file strictly in call order, one write at a time
-// (lines that queued up meanwhile share the next write).
+// `log` takes the time and turns records and lists into text at once (they may
+// change after the call) and queues the line; texts, numbers and the stamp are
+// put together by the one writer, which appends the queued lines to the day's
+// file strictly in call order, one write at a time (lines that queued up
+// meanwhile share the next write).
 import { files } from '@/platform/files';
 
 export const LOG_DIR = '_doc/logs';
