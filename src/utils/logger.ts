@@ -311,19 +311,9 @@ async function drain(): Promise<void> {
 
 /** The lines of a batch as one text, made in one go rather than line by line. */
 function textOfAll(batch: readonly Pending[]): string {
-  const parts: string[] = [];
-  for (const p of batch) {
-    const start = parts.length;
-    try {
-      parts.push(stampOf(p.at), LEVEL_PART);
-      for (let i = 0; i < p.values.length; i++) parts.push('\t', valueText(p.values[i]));
-      parts.push('\n');
-    } catch {
-      // A value that cannot be rendered loses its line only.
-      parts.length = start;
-    }
-  }
-  return parts.join('');
+  let out = '';
+  for (const p of batch) out += textOf(p);
+  return out;
 }
 
 function textOf(p: Pending): string {
