@@ -37,7 +37,7 @@ function cipherFor(key: Uint8Array): Cipher {
       return c;
     }
   }
-  const c: Cipher = { key: Uint8Array.from(key), enc: null, dec: null };
+  const c: Cipher = { key: new Uint8Array(key), enc: null, dec: null };
   ciphers.unshift(c);
   if (ciphers.length > KEPT) ciphers.length = KEPT;
   return c;
@@ -51,7 +51,7 @@ function check(key: Uint8Array, data: Uint8Array): void {
 /** Encrypts whole 16-byte blocks; returns a new buffer of the same length. */
 export function aesEcbEncrypt(key: Uint8Array, plain: Uint8Array): Uint8Array {
   check(key, plain);
-  const out = Uint8Array.from(plain);
+  const out = new Uint8Array(plain);
   if (out.length === 0) return out;
   const c = cipherFor(key);
   const xk = (c.enc ??= unsafe.expandKeyLE(c.key));
@@ -62,7 +62,7 @@ export function aesEcbEncrypt(key: Uint8Array, plain: Uint8Array): Uint8Array {
 /** Decrypts whole 16-byte blocks; returns a new buffer of the same length. */
 export function aesEcbDecrypt(key: Uint8Array, cipher: Uint8Array): Uint8Array {
   check(key, cipher);
-  const out = Uint8Array.from(cipher);
+  const out = new Uint8Array(cipher);
   if (out.length === 0) return out;
   const c = cipherFor(key);
   const xk = (c.dec ??= unsafe.expandKeyDecLE(c.key));

@@ -70,8 +70,12 @@ export function applyStatusFrame(fields: unknown): boolean {
   // value would change nothing anyway.
   const raw = toRaw(s.$state) as VehicleState;
   const next: Partial<VehicleState> = {};
-  const put = <K extends keyof VehicleState>(k: K, v: VehicleState[K]): void => {
-    if (raw[k] !== v) next[k] = v;
+  let changed = false;
+  const put = (k: keyof VehicleState, v: VehicleState[keyof VehicleState]): void => {
+    if (raw[k] !== v) {
+      (next as Record<string, unknown>)[k] = v;
+      changed = true;
+    }
   };
   put('accState', live.accState);
   put('lockState', live.lockState);
@@ -109,7 +113,8 @@ export function applyStatusFrame(fields: unknown): boolean {
     put('hillDescent', fn.hillDescent);
     put('busCurrentType', fn.busCurrentType);
   }
-  s.$patch((st) => Object.assign(st, next));
+  // A frame that repeats the last one has nothing to tell the screen.
+  if (changed) s.$patch((st) => Object.assign(st, next));
 
   if (withFunctions) log('状态值', S, live.voltage, S[13], S[14], S[15], fn.funEnergy, S[16]);
   return true;
