@@ -9,12 +9,17 @@
 //   3 status frames   cost per 32-byte status frame into vehicleStore, beside node:crypto AES-128-ECB of 32 bytes
 //   4 link set-up     startBle → token answer handled, on a fake clock, beside the fixed 1000 + 1000 ms
 //   5 staying power   heap after 100 page pushes and backs, and after 30 simulated minutes, beside the settled home page
+//   6 signed-in start JS bytes and time to the home page drawn with the stored vehicle (CPU /4), beside the same minimal Vue page
+//
+// Figures with a target print it beside them with met / not met. SIM_PORT_BASE
+// moves the development stack's ports, as for npm test and npm start;
+// BENCH_FIGURES=1,6 runs only the figures named by their numbers.
 import { join } from 'node:path';
 import { buildFloor, buildRelease, buildSim, buildStatusBundle, OUT } from './lib/build';
 import { closeBrowser, findChromium } from './lib/browser';
 import { NotMeasured, renderTable, writeResults, type Row } from './lib/report';
 import { startDevStack, takenPorts } from './lib/stack';
-import { firstScreenSection, measureFirstScreen } from './figures/firstScreen';
+import { firstScreenSection, measureFirstScreen, measureSignedInStart } from './figures/firstScreen';
 import { measureStatusFrames } from './figures/statusFrames';
 import { measureLinkSetUp } from './figures/linkSetup';
 import { measureCommandRoad } from './figures/commandRoad';
@@ -40,7 +45,17 @@ function firstLine(err: unknown): string {
   return (err instanceof Error ? err.message : String(err)).split('\n')[0].replace(/\s+/g, ' ').trim();
 }
 
+const ONLY = (process.env.BENCH_FIGURES ?? '')
+  .split(',')
+  .map((x) => x.trim())
+  .filter(Boolean);
+
+function wanted(group: string): boolean {
+  return ONLY.length === 0 || ONLY.includes(group.split(' ')[0]);
+}
+
 async function figure(rows: Row[], group: string, title: string, run: () => Promise<Row[]>): Promise<void> {
+  if (!wanted(group)) return;
   const started = Date.now();
   say(`${group} …`);
   let timer: NodeJS.Timeout | undefined;
@@ -67,7 +82,7 @@ async function main(): Promise<number> {
   const portsTaken = (ports: string) => {
     console.error(
       `[bench] The development stack's ports ${ports} are taken (a running "npm start", "npm run dev" or browser tests?).\n` +
-        '        Stop it and run "npm run bench" again.',
+        '        Stop it, or move the bench\'s stack elsewhere with SIM_PORT_BASE (for example SIM_PORT_BASE=19080 npm run bench).',
     );
     return 1;
   };
@@ -87,6 +102,7 @@ async function main(): Promise<number> {
   // CPU-only first, while nothing else runs in this process.
   await figure(rows, '3 status frames', 'cost per status frame', () => measureStatusFrames(status));
   await figure(rows, '1 first screen', 'bytes and time to shown', () => measureFirstScreen({ app: release, floor }));
+  await figure(rows, '6 signed-in start', 'bytes and time to home drawn', () => measureSignedInStart({ app: release, floor }));
 
   const viaStack = (run: () => Promise<Row[]>) => async (): Promise<Row[]> => {
     if (simApp instanceof Error) throw new NotMeasured(`the development-stack build failed: ${firstLine(simApp)}`);
@@ -103,7 +119,7 @@ async function main(): Promise<number> {
     if (!(stack instanceof Error)) await stack.close().catch(() => undefined);
   }
 
-  rows.sort((a, b) => a.group.localeCompare(b.group));
+  rows.sort((a, b) => a.group.localeCompare(b.group, 'en', { numeric: true }));
   const durationS = (Date.now() - started) / 1000;
   writeResults(RESULTS, rows, {
     measuredAt: new Date().toISOString(),

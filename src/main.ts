@@ -8,6 +8,7 @@ import { createPinia } from 'pinia';
 import { configureShell, prepareShell } from '@/platform/shell';
 import { routes, appConfig, tabBar, usingComponents } from '@/app.config';
 import type { ShellRoute } from '@/platform/shell/types';
+import { getStorageSync } from '@/platform/storage';
 
 function testRoutes(): ShellRoute[] {
   // Development builds carry a few test pages for the browser tests, outside
@@ -32,6 +33,15 @@ async function main(): Promise<void> {
     testHooks: import.meta.env.MODE === 'development',
     iosSwipeBack: appConfig.iosSwipeBack,
   });
+
+  // The first page's code loads beside App, the store and the translator,
+  // not after App has launched and asked for it. The guess follows App's
+  // token test; App still decides, and a wrong guess only costs a fetch.
+  const firstPage = getStorageSync('token') ? 'pages/home/index' : appConfig.entryPagePath;
+  routes
+    .find((r) => r.path === firstPage)
+    ?.load()
+    .catch(() => undefined);
 
   // These read storage while they load, so they load after it is ready.
   const [{ default: App }, { useVehicleStore }, { translator }] = await Promise.all([

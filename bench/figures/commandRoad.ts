@@ -167,12 +167,14 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const fast = [...offsetSamples].sort((a, b) => a.rtt - b.rtt).slice(0, Math.max(3, Math.ceil(offsetSamples.length / 10)));
       return median(fast.map((s) => s.offset));
     };
-    const pending: { g: number; entries: TimelineEntry[]; commits: Commit[] }[] = [];
+    const pending: { g: number; sent: number | null; entries: TimelineEntry[]; commits: Commit[] }[] = [];
     for (let i = 0; i < COMMANDS; i++) {
       const on = !(await page.evaluate(() => window.__vehicleLink!.state().accState === true));
       await page.evaluate(() => {
         window.__benchCommits!.length = 0;
         window.__benchMoves!.length = 0;
+        window.__bench!.wire.length = 0;
+        window.__bench!.recordWire = true;
       });
       record(true);
       await drag(cdp, page, on);
@@ -197,9 +199,15 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const entries = timeline.map((e) => ({ ...e }));
       record(false);
       const moves = await page.evaluate(() => [...window.__benchMoves!]);
+      // When the page handed the command's write to its bridge socket.
+      const sent = await page.evaluate(() => {
+        window.__bench!.recordWire = false;
+        const w = window.__bench!.wire.find((x) => x.dir === 'out' && x.op === 'write');
+        return w ? w.t : null;
+      });
       const commits = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
       if (moves.length === 0) throw new Error('the gesture reached no touch handler');
-      pending.push({ g: moves[moves.length - 1], entries, commits });
+      pending.push({ g: moves[moves.length - 1], sent, entries, commits });
       // A few bare round trips between commands keep the clock offset current.
       if (i % 20 === 19) offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
       await sleep(20);
@@ -212,7 +220,9 @@ export async function measureCommandRoad(): Promise<Row[]> {
     const toQuery: number[] = [];
     const toCommit: number[] = [];
     const toFrame: number[] = [];
+    const toSend: number[] = [];
     for (const p of pending) {
+      if (p.sent !== null) toSend.push(p.sent - p.g);
       const vIn = find(p.entries, 'vehicle-in', 'setCar');
       const vAns = find(p.entries, 'vehicle-out', 'answer setCar');
       const qIn = vAns && find(p.entries, 'vehicle-in', 'checkCar', vAns.t);
@@ -238,9 +248,10 @@ export async function measureCommandRoad(): Promise<Row[]> {
         value: median(outMs),
         floor: median(rtt),
         floorName,
-        detail: { ...common, p95: percentile(outMs, 95) },
+        // The page's own part: gesture to the write handed to the bridge socket.
+        detail: { ...common, p95: percentile(outMs, 95), medianGestureToSocketSendMs: median(toSend), p95GestureToSocketSendMs: percentile(toSend, 95) },
       },
-      { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName },
+      { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName, target: { above: 1 } },
       {
         group,
         figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, median`,
@@ -248,6 +259,8 @@ export async function measureCommandRoad(): Promise<Row[]> {
         value: median(backMs),
         floor: median(rtt),
         floorName,
+        // The page draws on the next frame after the answer.
+        target: { max: 8 },
         detail: {
           ...common,
           samples: backMs.length,

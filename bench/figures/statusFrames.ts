@@ -48,6 +48,7 @@ export async function measureStatusFrames(bundle: string | Error): Promise<Row[]
       value: us(res.app.median),
       floor: us(res.floor.median),
       floorName: 'node:crypto AES-128-ECB, 32 B',
+      target: { ratio: 5 },
       detail: {
         frames: res.frames,
         batch: res.batch,

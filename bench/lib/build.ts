@@ -2,6 +2,7 @@
 import { build, type InlineConfig } from 'vite';
 import { join } from 'node:path';
 import { releaseEnvDir } from '../../scripts/releaseEnv';
+import { appServerEnv } from '../../sim/ports';
 
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 export const OUT = join(ROOT, '.bench');
@@ -19,11 +20,28 @@ export async function buildRelease(): Promise<string> {
   return outDir;
 }
 
-/** The development-stack build (VITE_PLATFORM=sim, test hooks), as the browser tests use it. */
+/**
+ * The development-stack build (VITE_PLATFORM=sim, test hooks), as the browser
+ * tests use it: pointed at the stack's ports, moved ones (SIM_PORT_BASE) included.
+ */
 export async function buildSim(): Promise<string> {
   const outDir = join(OUT, 'dist-sim');
-  await run({ root: ROOT, mode: 'development', build: { outDir, emptyOutDir: true } });
+  await withEnv(appServerEnv(), () => run({ root: ROOT, mode: 'development', build: { outDir, emptyOutDir: true } }));
   return outDir;
+}
+
+/** Vite takes VITE_* values of the process over the .env files; set them for one build only. */
+async function withEnv<T>(vars: Record<string, string>, what: () => Promise<T>): Promise<T> {
+  const before = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await what();
+  } finally {
+    for (const [k, v] of Object.entries(before)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }
 
 /** The floor of the first screen: a minimal Vue page through the same config. */

@@ -17,6 +17,30 @@ export interface Row {
   note?: string;
   /** Set when the figure could not be measured. */
   notMeasured?: string;
+  /** What the figure must reach; printed beside it with met / not met. */
+  target?: Target;
+}
+
+/**
+ * A figure's target: at most `max` in the figure's unit, at most `ratio`
+ * times the floor, or at most `above` (in the figure's unit) over the floor.
+ */
+export type Target = { max: number } | { ratio: number } | { above: number };
+
+export function targetText(t: Target, unit: string): string {
+  if ('max' in t) return `≤ ${t.max} ${unit}`;
+  if ('ratio' in t) return `≤ ${t.ratio}x floor`;
+  return `≤ floor + ${t.above} ${unit}`;
+}
+
+/** Whether the row meets its target; null without a target or a value. */
+export function targetMet(r: Row): boolean | null {
+  const t = r.target;
+  if (!t || r.notMeasured !== undefined || r.value === null || !Number.isFinite(r.value)) return null;
+  if ('max' in t) return r.value <= t.max;
+  if (r.floor === null || !Number.isFinite(r.floor)) return null;
+  if ('ratio' in t) return r.value <= t.ratio * r.floor;
+  return r.value - r.floor <= t.above;
 }
 
 export function ratio(r: Row): number | null {
@@ -35,25 +59,35 @@ function fmt(n: number | null, unit: string): string {
 }
 
 export function renderTable(rows: Row[]): string {
-  const head = ['figure', 'value', 'floor', 'ratio'];
+  const head = ['figure', 'value', 'floor', 'ratio', 'target', ''];
   const body = rows.map((r) => {
-    if (r.notMeasured !== undefined) return [`${r.group}: ${r.figure}`, `not measured: ${r.notMeasured}`, '', ''];
+    if (r.notMeasured !== undefined) {
+      const t = r.target ? `  (target ${targetText(r.target, r.unit)}: not measured)` : '';
+      return [`${r.group}: ${r.figure}`, `not measured: ${r.notMeasured}${t}`, '', '', '', ''];
+    }
     const q = ratio(r);
+    const met = targetMet(r);
     return [
       `${r.group}: ${r.figure}`,
       fmt(r.value, r.unit),
       r.floor === null ? '–' : `${fmt(r.floor, r.unit)}${r.floorName ? ` (${r.floorName})` : ''}`,
       q === null ? '–' : `${q.toFixed(q >= 100 ? 0 : q >= 10 ? 1 : q < 1.1 && q > 0.9 ? 3 : 2)}x`,
+      r.target ? targetText(r.target, r.unit) : '',
+      met === null ? '' : met ? 'met' : 'NOT MET',
     ];
   });
-  const width = head.map((h, i) => Math.max(h.length, ...body.map((b) => (i === 1 && b[2] === '' ? 0 : b[i].length))));
+  const notMeasured = (cells: string[]) => cells[2] === '' && cells[3] === '' && cells[1].startsWith('not measured');
+  const width = head.map((h, i) => Math.max(h.length, ...body.map((b) => (notMeasured(b) && i === 1 ? 0 : b[i].length))));
   const line = (cells: string[]) =>
-    cells[2] === '' && cells[3] === '' && cells[1].startsWith('not measured')
+    notMeasured(cells)
       ? `${cells[0].padEnd(width[0])}  ${cells[1]}`
       : cells.map((c, i) => (i === 3 ? c.padStart(width[i]) : c.padEnd(width[i]))).join('  ').trimEnd();
   const rule = width.map((w) => '-'.repeat(w)).join('  ');
   const notes = rows.filter((r) => r.note && r.notMeasured === undefined).map((r) => `  * ${r.note}`);
-  return [line(head), rule, ...body.map(line), ...(notes.length ? ['', ...notes] : [])].join('\n');
+  const targets = rows.filter((r) => r.target);
+  const met = targets.filter((r) => targetMet(r) === true).length;
+  const summary = targets.length ? [``, `  targets met: ${met} of ${targets.length}`] : [];
+  return [line(head), rule, ...body.map(line), ...(notes.length ? ['', ...notes] : []), ...summary].join('\n');
 }
 
 export function writeResults(file: string, rows: Row[], meta: Record<string, unknown>): void {
@@ -71,6 +105,8 @@ export function writeResults(file: string, rows: Row[], meta: Record<string, unk
       measured: r.notMeasured === undefined,
       notMeasured: r.notMeasured ?? null,
       note: r.note ?? null,
+      target: r.target ?? null,
+      targetMet: targetMet(r),
       detail: r.detail ?? {},
     })),
   };

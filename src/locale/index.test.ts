@@ -152,6 +152,13 @@ describe('message tables', () => {
     for (const [key, text] of Object.entries(flat)) expect(t(key)).toBe(text);
   });
 
+  it.each([
+    ['zh-CN', zhCN],
+    ['en-US', enUS],
+  ])('%s holds no message-syntax character, since builds compile the tables ahead of time', (_code, table) => {
+    for (const [key, text] of Object.entries(flatten(table as Table))) expect([key, /[{}@|%<>]/.test(text)]).toEqual([key, false]);
+  });
+
   it('keeps texts with message-syntax characters as plain text', async () => {
     const { escapeMessage } = await freshModule();
     const raw = "Pay {amount} @home | 100% %{x} it's";

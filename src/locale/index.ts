@@ -10,7 +10,9 @@ import enUS from './en-US';
 export type LocaleCode = 'zh-CN' | 'en-US';
 export const LOCALES: readonly LocaleCode[] = ['zh-CN', 'en-US'];
 
-type Table = { [key: string]: string | Table };
+// Builds bring the tables compiled ahead of time (each text an already parsed
+// message); tests and the dev server bring the plain texts.
+type Table = { [key: string]: unknown };
 
 // The tables hold plain texts; characters that the message syntax reads as
 // markup (placeholders, linked messages, plural bars) become literals.
@@ -18,9 +20,14 @@ export function escapeMessage(text: string): string {
   return text.replace(/[{}@|%]/g, (c) => `{'${c}'}`);
 }
 
+function isSection(v: unknown): v is Table {
+  // A compiled message is a record too, but one with its own numeric type.
+  return typeof v === 'object' && v !== null && typeof (v as { t?: unknown; type?: unknown }).t !== 'number' && typeof (v as { type?: unknown }).type !== 'number';
+}
+
 function escapeTable(table: Table): Table {
   const out: Table = {};
-  for (const [k, v] of Object.entries(table)) out[k] = typeof v === 'string' ? escapeMessage(v) : escapeTable(v);
+  for (const [k, v] of Object.entries(table)) out[k] = typeof v === 'string' ? escapeMessage(v) : isSection(v) ? escapeTable(v) : v;
   return out;
 }
 
@@ -51,7 +58,8 @@ export const translator = createI18n({
   legacy: false,
   globalInjection: true,
   locale: initialLocale(),
-  messages: { 'zh-CN': escapeTable(zhCN), 'en-US': escapeTable(enUS) },
+  // Typed as the plain tables they are in source; builds hand over compiled messages.
+  messages: { 'zh-CN': escapeTable(zhCN), 'en-US': escapeTable(enUS) } as unknown as Record<LocaleCode, Record<string, string>>,
   missingWarn: false,
   fallbackWarn: false,
 });

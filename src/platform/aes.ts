@@ -2,9 +2,46 @@
 // synchronous ECB). The vehicle link encrypts every frame as whole 16-byte
 // blocks, so a length that is not a multiple of 16 is a caller's mistake and
 // is refused rather than padded.
-import { ecb } from '@noble/ciphers/aes.js';
+//
+// The link uses one key for thousands of frames (five status frames a second),
+// so each key's schedules are expanded once and kept, instead of once per
+// frame; the block functions are the library's own.
+import { unsafe } from '@noble/ciphers/aes.js';
 
 export const AES_BLOCK = 16;
+
+interface Cipher {
+  /** A copy of the key, so a caller changing its array later never hits a stale schedule. */
+  key: Uint8Array;
+  enc: Uint32Array | null;
+  dec: Uint32Array | null;
+}
+
+// The default key and the vehicle's key are the ones in use; a few more cost nothing.
+const KEPT = 4;
+const ciphers: Cipher[] = [];
+
+function sameKey(a: Uint8Array, b: Uint8Array): boolean {
+  for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function cipherFor(key: Uint8Array): Cipher {
+  for (let i = 0; i < ciphers.length; i++) {
+    const c = ciphers[i];
+    if (sameKey(c.key, key)) {
+      if (i > 0) {
+        ciphers.splice(i, 1);
+        ciphers.unshift(c);
+      }
+      return c;
+    }
+  }
+  const c: Cipher = { key: new Uint8Array(key), enc: null, dec: null };
+  ciphers.unshift(c);
+  if (ciphers.length > KEPT) ciphers.length = KEPT;
+  return c;
+}
 
 function check(key: Uint8Array, data: Uint8Array): void {
   if (key.length !== 16) throw new RangeError('AES-128 needs a 16-byte key');
@@ -14,13 +51,21 @@ function check(key: Uint8Array, data: Uint8Array): void {
 /** Encrypts whole 16-byte blocks; returns a new buffer of the same length. */
 export function aesEcbEncrypt(key: Uint8Array, plain: Uint8Array): Uint8Array {
   check(key, plain);
-  if (plain.length === 0) return new Uint8Array(0);
-  return ecb(key, { disablePadding: true }).encrypt(plain);
+  const out = new Uint8Array(plain);
+  if (out.length === 0) return out;
+  const c = cipherFor(key);
+  const xk = (c.enc ??= unsafe.expandKeyLE(c.key));
+  for (let i = 0; i < out.length; i += AES_BLOCK) unsafe.encryptBlock(xk, out.subarray(i, i + AES_BLOCK));
+  return out;
 }
 
 /** Decrypts whole 16-byte blocks; returns a new buffer of the same length. */
 export function aesEcbDecrypt(key: Uint8Array, cipher: Uint8Array): Uint8Array {
   check(key, cipher);
-  if (cipher.length === 0) return new Uint8Array(0);
-  return ecb(key, { disablePadding: true }).decrypt(cipher);
+  const out = new Uint8Array(cipher);
+  if (out.length === 0) return out;
+  const c = cipherFor(key);
+  const xk = (c.dec ??= unsafe.expandKeyDecLE(c.key));
+  for (let i = 0; i < out.length; i += AES_BLOCK) unsafe.decryptBlock(xk, out.subarray(i, i + AES_BLOCK));
+  return out;
 }

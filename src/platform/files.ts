@@ -2,7 +2,7 @@
 // "_doc/" names the folder's root; every other segment is a plain name.
 // Three implementations behind one interface: Capacitor's filesystem on a
 // phone, the Origin Private File System in a browser, and memory for tests.
-import { zip as fflateZip, type Zippable } from 'fflate';
+import type { Zippable } from 'fflate';
 
 export interface FileEntry {
   name: string;
@@ -87,6 +87,8 @@ export async function zipFolder(dir: string, zipPath: string, fs: AppFiles = fil
   const folderName = parts.length ? parts[parts.length - 1] : '_doc';
   const tree: Zippable = {};
   const entries = await collect(fs, dir.replace(/\/+$/, ''), `${folderName}/`, tree);
+  // The zip code is only for this rare call, not for every start of the app.
+  const { zip: fflateZip } = await import('fflate');
   const bytes = await new Promise<Uint8Array>((resolve, reject) => {
     fflateZip(tree, { level: 6 }, (err, data) => (err ? reject(err) : resolve(data)));
   });

@@ -113,6 +113,35 @@ describe('credentials never reach the log', () => {
     expect(text).toContain('***');
   });
 
+  it.each([
+    ['password= in a query text', `/app-api/member/auth/login?mobile=13800000000&password=${secret}&x=1`],
+    ['password= in a form body', `mobile=13800000000&password=${secret}`],
+    ['code= in a query text', `/auth/sms-login?code=${secret}`],
+    ['a JSON text holding a password', JSON.stringify({ mobile: '13800000000', password: secret })],
+    ['a JSON text holding a nested token', `响应：${JSON.stringify({ data: { accessToken: secret } })}`],
+    ['a JSON text with blanks', `{ "password" : "${secret}" }`],
+    ['a sign-in code member', { mobile: '13800000000', code: secret }],
+    ['an smsCode member', { smsCode: secret }],
+    ['a JSON text holding a code', JSON.stringify({ mobile: '13800000000', code: secret })],
+    ['a record holding a query text', { url: `/x?password=${secret}` }],
+  ])('masks %s', async (_name, value) => {
+    vi.setSystemTime(at(2024, 3, 3, 8, 5, 9));
+    log('请求', value);
+    await flushLogs();
+    const text = fs.snapshot()['_doc/logs/20240303.txt'];
+    expect(text).not.toContain(secret);
+    expect(text).toContain('***');
+  });
+
+  it.each([
+    ['the masked query keeps its other parameters', '/login?mobile=138&password=abc&x=1', '/login?mobile=138&password=***&x=1'],
+    ['a JSON text keeps its other members', '{"mobile":"138","password":"abc","n":2}', '{"mobile":"138","password":"***","n":2}'],
+    ['a reply code in a JSON text is its result', '{"code":0,"msg":"ok"}', '{"code":0,"msg":"ok"}'],
+    ['a text without credentials', 'sn=A1B2C3D4E5F6&id=pavun', 'sn=A1B2C3D4E5F6&id=pavun'],
+  ])('%s', (_name, value, text) => {
+    expect(renderValue(value)).toBe(text);
+  });
+
   it('leaves ordinary members as they are', () => {
     expect(renderValue({ mobile: '13800000000', key: 'language', code: 0, msg: 'ok' })).toBe(
       '{"mobile":"13800000000","key":"language","code":0,"msg":"ok"}',

@@ -1,7 +1,9 @@
 // Daily diagnostic log in the app's private documents folder.
-// `log` renders its values at once and queues the line; one writer appends the
-// queued lines to the day's file strictly in call order, one write at a time
-// (lines that queued up meanwhile share the next write).
+// `log` takes the time and turns records and lists into text at once (they may
+// change after the call) and queues the line; texts, numbers and the stamp are
+// put together by the one writer, which appends the queued lines to the day's
+// file strictly in call order, one write at a time (lines that queued up
+// meanwhile share the next write).
 import { files } from '@/platform/files';
 
 export const LOG_DIR = '_doc/logs';
@@ -39,20 +41,64 @@ const SECRET_NAMES = new Set([
   'mapkey',
   'cipherkey',
   'secret',
+  'smscode',
+  'oldcode',
 ]);
 const SECRET_SUFFIX = /(token|password|passwd|pwd|secret)$/;
+/** `code` is a sign-in code when it is a text; the replies' numeric `code` is their result. */
+const CODE_NAME = 'code';
+
+// Member names repeat on every line (the same few records): decide each once.
+const nameVerdicts = new Map<string, boolean>();
 
 export function isSecretName(name: string): boolean {
-  const n = name.toLowerCase().replace(/[-_\s]/g, '');
-  return SECRET_NAMES.has(n) || SECRET_SUFFIX.test(n);
+  let v = nameVerdicts.get(name);
+  if (v === undefined) {
+    const n = name.toLowerCase().replace(/[-_\s]/g, '');
+    v = SECRET_NAMES.has(n) || SECRET_SUFFIX.test(n);
+    if (nameVerdicts.size < 1000) nameVerdicts.set(name, v);
+  }
+  return v;
+}
+
+function isSecretMember(name: string, value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  if (name === CODE_NAME) return typeof value === 'string';
+  return isSecretName(name);
 }
 
 function isBearer(s: string): boolean {
-  return /^bearer\s/i.test(s);
+  return s.length > 6 && (s.charCodeAt(0) | 0x20) === 0x62 /* b */ && /^bearer\s/i.test(s);
+}
+
+// Credentials inside a text: a query or form parameter (`password=…`, `code=…`)
+// and a JSON member (`"password":"…"`), as in a logged address or body text.
+const QUERY_PARAM = /(^|[?&;\s])([A-Za-z_][\w.-]{0,63})=([^&;#\s]*)/g;
+const JSON_MEMBER = /"([^"\\]{1,64})"(\s*:\s*)("(?:[^"\\]|\\.)*"|[-\w.+]+)/g;
+
+function maskText(s: string): string {
+  if (isBearer(s)) return `Bearer ${MASK}`;
+  let out = s;
+  if (out.includes('=')) {
+    out = out.replace(QUERY_PARAM, (all, lead: string, name: string, value: string) =>
+      value !== '' && (name === CODE_NAME || isSecretName(name)) ? `${lead}${name}=${MASK}` : all,
+    );
+  }
+  if (out.includes('"')) {
+    out = out.replace(JSON_MEMBER, (all, name: string, colon: string, value: string) => {
+      const isText = value.startsWith('"');
+      if (value === 'null' || value === '""') return all;
+      const secret = name === CODE_NAME ? isText : isSecretName(name);
+      return secret ? `"${name}"${colon}"${MASK}"` : all;
+    });
+    if (out.includes('earer ')) out = out.replace(/"Bearer\s(?:[^"\\]|\\.)*"/gi, `"Bearer ${MASK}"`);
+  }
+  return out;
 }
 
 /** A text as one line: escape characters that would break or forge a line. */
 function escapeText(s: string): string {
+  if (!/[\\\n\r\t\u2028\u2029]/.test(s)) return s;
   return s.replace(/[\\\n\r\t\u2028\u2029]/g, (c) => {
     switch (c) {
       case '\\':
@@ -69,14 +115,48 @@ function escapeText(s: string): string {
   });
 }
 
+/**
+ * True when JSON.stringify alone gives the right text: plain records and lists
+ * of texts, numbers, booleans and null, with no credential anywhere. Most
+ * logged values are like that, and the copy below is then not needed.
+ */
+function plainAndClean(v: unknown, depth: number): boolean {
+  if (v === null) return true;
+  switch (typeof v) {
+    case 'number':
+      return true;
+    case 'boolean':
+      return true;
+    case 'string':
+      return maskText(v) === v;
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (depth > 8) return false;
+  if (Array.isArray(v)) {
+    for (let i = 0; i < v.length; i++) if (!plainAndClean(v[i], depth + 1)) return false;
+    return true;
+  }
+  const proto = Object.getPrototypeOf(v);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const k in v as Record<string, unknown>) {
+    if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+    const x = (v as Record<string, unknown>)[k];
+    if (isSecretMember(k, x) || !plainAndClean(x, depth + 1)) return false;
+  }
+  return true;
+}
+
 /** A JSON-ready copy with credentials masked; a reference cycle becomes "[Circular]". */
 function sanitize(v: unknown, ancestors: object[]): unknown {
-  if (typeof v === 'string') return isBearer(v) ? `Bearer ${MASK}` : v;
+  if (typeof v === 'string') return maskText(v);
   if (typeof v === 'bigint') return v.toString();
   if (typeof v !== 'object' || v === null) return v;
   if (ancestors.includes(v)) return '[Circular]';
   const inner = [...ancestors, v];
-  if (v instanceof Error) return { name: v.name, message: v.message };
+  if (v instanceof Error) return { name: v.name, message: maskText(v.message) };
   if (v instanceof Date) return Number.isNaN(v.getTime()) ? null : v.toISOString();
   if (ArrayBuffer.isView(v) && !(v instanceof DataView)) return Array.from(v as unknown as ArrayLike<number>);
   if (Array.isArray(v)) return v.map((x) => sanitize(x, inner));
@@ -87,20 +167,32 @@ function sanitize(v: unknown, ancestors: object[]): unknown {
   const out: Record<string, unknown> = {};
   for (const [k, x] of Object.entries(src as Record<string, unknown>)) {
     // Members named like credentials are masked whatever they hold.
-    out[k] = isSecretName(k) && x !== undefined && x !== null && x !== '' ? MASK : sanitize(x, inner);
+    out[k] = isSecretMember(k, x) ? MASK : sanitize(x, inner);
   }
   return out;
 }
 
+/** Lists of whole numbers (frames, status values) are most of what is logged. */
+function intList(v: unknown): string | null {
+  if (!Array.isArray(v)) return null;
+  for (let i = 0; i < v.length; i++) {
+    const n = v[i];
+    if (typeof n !== 'number' || (n | 0) !== n) return null;
+  }
+  return `[${v.join(',')}]`;
+}
+
 function toJson(value: unknown): string {
-  const out = JSON.stringify(sanitize(value, []));
+  const list = intList(value);
+  if (list !== null) return list;
+  const out = plainAndClean(value, 0) ? JSON.stringify(value) : JSON.stringify(sanitize(value, []));
   // JSON.stringify answers undefined for functions and undefined.
   return out === undefined ? String(value) : out;
 }
 
 /** The text of one value in a log line. */
 export function renderValue(value: unknown): string {
-  if (typeof value === 'string') return isBearer(value) ? `Bearer ${MASK}` : escapeText(value);
+  if (typeof value === 'string') return escapeText(maskText(value));
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value === undefined) return 'undefined';
   if (typeof value === 'function') return '[function]';
@@ -112,10 +204,52 @@ export function renderValue(value: unknown): string {
   }
 }
 
-export function renderLine(at: Date, values: unknown[]): string {
-  let line = `${timeStamp(at)}\t[${LEVEL}]\t`;
-  for (const v of values) line += `\t${renderValue(v)}`;
-  return `${line}\n`;
+// The stamp changes once a second; lines come in bursts within one.
+let stampSecond = NaN;
+let stampText = '';
+
+function stampOf(ms: number): string {
+  const sec = Math.floor(ms / 1000);
+  if (sec !== stampSecond) {
+    stampSecond = sec;
+    stampText = timeStamp(new Date(ms));
+  }
+  return stampText;
+}
+
+// Most texts are the callers' fixed labels, logged again and again.
+const textCache = new Map<string, string>();
+
+function textValue(s: string): string {
+  let out = textCache.get(s);
+  if (out === undefined) {
+    out = escapeText(maskText(s));
+    if (s.length <= 80) {
+      if (textCache.size >= 512) textCache.clear();
+      textCache.set(s, out);
+    }
+  }
+  return out;
+}
+
+function valueText(v: unknown): string {
+  return typeof v === 'string' ? textValue(v) : v instanceof Rendered ? v.text : renderValue(v);
+}
+
+const LEVEL_PART = `\t[${LEVEL}]\t`;
+
+function lineOf(stamp: string, values: readonly unknown[]): string {
+  let line = stamp + LEVEL_PART;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    line += '\t' + valueText(v);
+  }
+  return line + '\n';
+}
+
+/** A record or list already turned into its text at the call. */
+class Rendered {
+  constructor(readonly text: string) {}
 }
 
 // ---------------------------------------------------------------- writer
@@ -125,7 +259,13 @@ export interface WriteResult {
   success: boolean;
 }
 
-const queue: string[] = [];
+/** A line not yet written: its time and its values, records and lists already as text. */
+interface Pending {
+  at: number;
+  values: unknown[];
+}
+
+const queue: Pending[] = [];
 let running = false;
 let idleWaiters: (() => void)[] = [];
 
@@ -155,10 +295,10 @@ async function drain(): Promise<void> {
       // appending rewrites the file on some platforms, so one write per line
       // would fall further behind the longer the day's file grows.
       const batch = queue.splice(0, queue.length);
-      const result = await writeLine(batch.join(''));
+      const result = await writeLine(textOfAll(batch));
       if (!result.success && batch.length > 1) {
         // A failed write loses only its own line: try the lines one by one.
-        for (const line of batch) await writeLine(line);
+        for (const p of batch) await writeLine(textOf(p));
       }
     }
   } finally {
@@ -169,15 +309,33 @@ async function drain(): Promise<void> {
   }
 }
 
-/** Queues one line made of the values; never fails and never waits. */
-export function log(...values: unknown[]): void {
-  let line: string;
+/** The lines of a batch as one text, made in one go rather than line by line. */
+function textOfAll(batch: readonly Pending[]): string {
+  let out = '';
+  for (const p of batch) out += textOf(p);
+  return out;
+}
+
+function textOf(p: Pending): string {
   try {
-    line = renderLine(new Date(Date.now()), values);
+    return lineOf(stampOf(p.at), p.values);
   } catch {
-    return;
+    return '';
   }
-  queue.push(line);
+}
+
+/**
+ * Queues one line made of the values; never fails and never waits. Records
+ * and lists become text now, as they are at the call; texts, numbers and the
+ * time stamp cannot change and are put into the line by the writer.
+ */
+export function log(...values: unknown[]): void {
+  const at = Date.now();
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v !== null && (typeof v === 'object' || typeof v === 'function' || typeof v === 'symbol')) values[i] = new Rendered(renderValue(v));
+  }
+  queue.push({ at, values });
   if (!running) {
     running = true;
     void drain();

@@ -1,7 +1,8 @@
 // Turns the vehicle's unasked 32-byte status frame into vehicleStore state.
 
 import { decodeStatusFrame } from '@/utils/bleParse';
-import { useVehicleStore } from '@/store/vehicleStore';
+import { toRaw } from 'vue';
+import { useVehicleStore, type VehicleState } from '@/store/vehicleStore';
 import { getBatteryCapacity } from '@/utils/EBikeConfig';
 import { isOverOneMinute } from '@/utils/comUtils';
 import { globalData } from '@/globalData';
@@ -48,9 +49,30 @@ function socFromVoltage(tenthVolts: number): number | string | null {
   return null;
 }
 
+// What a vehicle can really report. A value outside these is a fault of the
+// report, not the vehicle's state: it is never stored, and the store shows the
+// value as unknown instead (the page shows "--"). The highest pack the
+// battery curves know (108 V nominal) is full at 116.1 V.
+export const MAX_PACK_VOLTS = 150;
+export const MAX_SPEED_KMH = 200;
+/** `battery` 255: the vehicle reports no charge; the page shows the voltage estimate. */
+export const BATTERY_NOT_REPORTED = 255;
+export const UNKNOWN_TEXT = '--';
+
+/** The charge the frame reports, or "not reported" for anything but 0 to 100 and 255. */
+export function checkedBattery(n: number): number {
+  return Number.isInteger(n) && ((n >= 0 && n <= 100) || n === BATTERY_NOT_REPORTED) ? n : BATTERY_NOT_REPORTED;
+}
+
+function inRange(text: string, max: number): boolean {
+  const n = Number(text);
+  return Number.isFinite(n) && n >= 0 && n <= max;
+}
+
 /**
- * Applies the 23 status values of one frame. Anything that is not a status
- * frame changes nothing and gives false.
+ * Applies the 23 status values of one frame, as one update of the store (the
+ * page redraws once per frame, not once per field). Anything that is not a
+ * status frame changes nothing and gives false.
  */
 export function applyStatusFrame(fields: unknown): boolean {
   const f = Array.isArray(fields) ? decodeStatusFrame(fields as number[]) : null;
@@ -60,48 +82,65 @@ export function applyStatusFrame(fields: unknown): boolean {
   }
   const s = useVehicleStore();
   const { live, functions: fn, S } = f;
-
-  s.changeAccState(live.accState);
-  s.changeLockState(live.lockState);
-  s.changeSensorState(live.sensorState);
-  s.changeOneKeyStart(live.oneKeyStart);
-  s.changeSpeedLimitState(live.speedLimitSwitch);
   log('byte0:', S[0], live.speedLimitSwitch);
   log('byte1:', S[1], live.oneKeyMute);
-  s.changeOneKeyMute(live.oneKeyMute);
-  s.changeRotateState(live.rotateAlarm);
-  s.changeVibrateState(live.vibrateAlarm);
-  s.changeSpeedState(live.speedAlarm);
-  if (live.sensorDistance !== null) s.changeSensorDistance(live.sensorDistance);
-  s.changeAutoDefense(live.autoDefense);
-
-  s.changeVoltage(live.voltage);
-  s.changeCarSpeed(live.carSpeed);
+  const voltageOk = inRange(live.voltage, MAX_PACK_VOLTS);
   // A battery setting the curves lack must not stop the rest of the frame.
-  const soc = socFromVoltage(live.voltageTenths);
-  if (soc !== null) s.changeVolToSoc(soc);
-  s.changeBattery(live.battery);
-  s.changeFaultCode(live.faultCode);
+  const soc = voltageOk ? socFromVoltage(live.voltageTenths) : UNKNOWN_TEXT;
+  const withFunctions = settleWindowPassed();
+
+  // Only the fields whose value differs are written: a write to the store's
+  // reactive state costs far more than a look at the plain one, and an equal
+  // value would change nothing anyway.
+  const raw = toRaw(s.$state) as VehicleState;
+  const next: Partial<VehicleState> = {};
+  let changed = false;
+  const put = (k: keyof VehicleState, v: VehicleState[keyof VehicleState]): void => {
+    if (raw[k] !== v) {
+      (next as Record<string, unknown>)[k] = v;
+      changed = true;
+    }
+  };
+  put('accState', live.accState);
+  put('lockState', live.lockState);
+  put('sensorState', live.sensorState);
+  put('oneKeyStart', live.oneKeyStart);
+  put('speedLimitSwitch', live.speedLimitSwitch);
+  put('oneKeyMute', live.oneKeyMute);
+  put('rotateAlarm', live.rotateAlarm);
+  put('vibrateAlarm', live.vibrateAlarm);
+  put('speedAlarm', live.speedAlarm);
+  if (live.sensorDistance !== null) put('sensorDistance', live.sensorDistance);
+  put('autoDefense', live.autoDefense);
+
+  put('voltage', voltageOk ? live.voltage : UNKNOWN_TEXT);
+  put('carSpeed', inRange(live.carSpeed, MAX_SPEED_KMH) ? live.carSpeed : UNKNOWN_TEXT);
+  if (soc !== null) put('volToSoc', soc);
+  put('battery', checkedBattery(live.battery));
+  put('faultCode', live.faultCode);
+
+  if (withFunctions) {
+    put('funParking', fn.funParking);
+    put('funPGear', fn.funPGear);
+    put('funSideStay', fn.funSideStay);
+    put('funTCS', fn.funTCS);
+    put('funSoc', fn.funSoc);
+    put('funFourGear', fn.funFourGear);
+    put('funEnergy', fn.funEnergy);
+    put('funSound', fn.funSound);
+    put('sensorSound', fn.sensorSound);
+    put('sensorTime', fn.sensorTime);
+    put('funStartup', fn.funStartup);
+    put('busCurrent', fn.busCurrent);
+    put('batteryModel', fn.batteryModel);
+    put('baseVoltage', fn.baseVoltage);
+    put('hillDescent', fn.hillDescent);
+    put('busCurrentType', fn.busCurrentType);
+  }
+  // A frame that repeats the last one has nothing to tell the screen.
+  if (changed) s.$patch((st) => Object.assign(st, next));
   noteReport();
 
-  if (!settleWindowPassed()) return true;
-
-  s.changeFunParking(fn.funParking);
-  s.changeFunPGear(fn.funPGear);
-  s.changeFunSideStay(fn.funSideStay);
-  s.changeFunTCS(fn.funTCS);
-  s.changeFunSoc(fn.funSoc);
-  s.changeFunFourGear(fn.funFourGear);
-  s.changeFunEnergy(fn.funEnergy);
-  s.changeFunSound(fn.funSound);
-  s.changeSensorSound(fn.sensorSound);
-  s.changeSensorTime(fn.sensorTime);
-  s.changeFunStartup(fn.funStartup);
-  s.changeBusCurrent(fn.busCurrent);
-  s.changeBatteryModel(fn.batteryModel);
-  s.changeBaseVoltage(fn.baseVoltage);
-  s.changeHillDescent(fn.hillDescent);
-  s.changeBusCurrentType(fn.busCurrentType);
-  log('状态值', S, live.voltage, S[13], S[14], S[15], fn.funEnergy, S[16]);
+  if (withFunctions) log('状态值', S, live.voltage, S[13], S[14], S[15], fn.funEnergy, S[16]);
   return true;
 }

@@ -133,7 +133,9 @@ export function createBridgeCentral(url: string, opts: BridgeOptions = {}): BleC
   }
 
   async function request<T>(op: string, params: Record<string, unknown> = {}, timeoutMs = requestTimeout): Promise<Result<T>> {
-    const s = await socket();
+    // An open socket takes the request at once, as a phone's radio call does,
+    // rather than after whatever else the current task has queued.
+    const s = ws && ws.readyState === WS.OPEN ? ws : await socket();
     if (!s) return { ok: false, error: 'bridge unavailable' };
     const id = nextId++;
     return new Promise<Result<T>>((resolve) => {
