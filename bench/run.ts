@@ -113,7 +113,7 @@ async function main(): Promise<number> {
     await figure(rows, '4 link set-up', 'startBle → token answer', viaStack(measureLinkSetUp));
     await figure(rows, '2 command road', 'slide switch → vehicle → switch', viaStack(measureCommandRoad));
     await figure(rows, '5 staying power', 'heap over time', viaStack(measureStayingPower));
-    await figure(rows, '6 firmware upgrade', '200 KB image over the bridge', viaStack(measureUpgrade));
+    await figure(rows, '7 firmware upgrade', '200 KB image over the bridge', viaStack(measureUpgrade));
   } finally {
     await closeBrowser();
     if (!(stack instanceof Error)) await stack.close().catch(() => undefined);
