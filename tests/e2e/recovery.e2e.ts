@@ -142,7 +142,9 @@ describe('password recovery', () => {
     await ctl(page, FIND, '验证码').click();
     expect(await journal('/app-api/member/auth/send-sms-code')).toHaveLength(1);
 
-    // Leaving the page stops its count.
+    // Leaving the page stops its count. The title bar takes a tap within
+    // half a second of its page being uncovered as the end of a double tap.
+    await page.clock.runFor(600);
     await onRoute(page, FIND).locator('.cu-bar__action').click();
     await onRoute(page, LOGIN).waitFor();
     await page.waitForFunction(() => (window as any).__secondTimers() === 0);
