@@ -1,6 +1,6 @@
 // Password recovery: the code, the new password, and the sign-in it gives.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { describe, expect, it } from 'vitest';
+import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
 import { DEMO, countSecondTimers, ctl, journal, secureRecordCount, stored, toastText, typeInto, waitForCode } from './signinHelpers';
 
 const LOGIN = 'pages/login/index';
@@ -10,16 +10,7 @@ const SET = 'other/setPassword/index';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
+useStack();
 
 async function openRecovery(phone = ''): Promise<AppHandle> {
   const handle = await openApp({ storage: { first: false, loginType: 'email' } });
