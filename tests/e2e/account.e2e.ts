@@ -1,9 +1,9 @@
 // The account page and the change of mobile number against the stand-in
 // server: the password filter, body and kept re-login pair; the two code
 // buttons with their countdowns and the ordered checks.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onRoute, sim, type AppHandle } from './support';
+import { onRoute, sim, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const ACCOUNT = 'other/accountBind/index';
@@ -15,18 +15,7 @@ const NEW = '13700137000';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await sim.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+useStack();
 
 /** Signed in, the profile stored by a visit to the 我的 tab, then the account page. */
 async function openAccount(loginType = 'mobile'): Promise<{ page: Page; acc: Locator }> {

@@ -1,9 +1,9 @@
 // Helpers shared by the browser tests of the 我的 tab and the account pages.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { DEMO, onRoute, openApp, sim, urls, type AppHandle } from './support';
 
-export const DEMO = { mobile: '13800138000', password: '123456', token: 'Bearer sim-demo-access-token' };
+export { DEMO, stored } from './support';
 export const MY = 'pages/my/index';
 
 export interface JournalEntry {
@@ -26,7 +26,7 @@ export async function journalEnd(): Promise<number> {
 }
 
 /** Every toast title shown, recorded as it appears (a navigation may cover it at once). */
-function recordToasts(): void {
+export function recordToasts(): void {
   const seen: string[] = [];
   (window as any).__toastsSeen = seen;
   const note = (n: Node | null) => {
@@ -62,13 +62,6 @@ export async function toastsSeen(page: Page): Promise<string[]> {
 
 export async function clearToasts(page: Page): Promise<void> {
   await page.evaluate(() => ((window as any).__toastsSeen as string[]).splice(0));
-}
-
-export async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 }
 
 export async function setStored(page: Page, values: Record<string, unknown>): Promise<void> {

@@ -1,25 +1,16 @@
 // Binding a vehicle by typed code and by a scanned QR link, against the development stack.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { DEMO, onRoute, openApp, sim, stored, urls, useStack, type AppHandle } from './support';
+import { recordToasts } from './accountSupport';
 
-const DEMO = { mobile: '13800138000' };
 const HOME = 'pages/home/index';
 const BIND = 'other/scanCode/index';
 const ALARM_CODES = '2,3,4,5,6,7,8,9,10,13,15,16,19,17';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
+useStack();
 
 const ctl = (page: Page, id: string) => onRoute(page, BIND).locator(`[data-id="${id}"]`);
 
@@ -33,24 +24,6 @@ async function journalEnd(): Promise<number> {
   return all.length ? Number(all[all.length - 1].index) + 1 : 0;
 }
 
-/** Every toast title the page has shown, recorded as it appears (a relaunch may cover it at once). */
-function recordToasts(): void {
-  const seen: string[] = [];
-  (window as any).__toastsSeen = seen;
-  const note = (n: Node | null) => {
-    if (n instanceof Text) n = n.parentElement;
-    if (!(n instanceof HTMLElement)) return;
-    const els = n.matches('.shell-toast__title') ? [n] : Array.from(n.querySelectorAll('.shell-toast__title'));
-    for (const el of els) seen.push(el.textContent ?? '');
-  };
-  new MutationObserver((list) => {
-    for (const m of list) {
-      if (m.type === 'characterData') note(m.target);
-      m.addedNodes.forEach(note);
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
-}
-
 /** Waits for a toast, then lets it run out so that the next one, even with the same text, is drawn anew. */
 async function toastText(page: Page, text: string, runOut = true): Promise<void> {
   await page.waitForFunction((t) => ((window as any).__toastsSeen as string[]).includes(t), text, { timeout: 10_000 });
@@ -58,13 +31,6 @@ async function toastText(page: Page, text: string, runOut = true): Promise<void>
   if (!runOut) return;
   await page.clock.runFor(3000);
   await page.locator('.shell-toast__title').waitFor({ state: 'detached' });
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 }
 
 /** A rider already signed in: a token minted by the stand-in and the keys a sign-in stores. */

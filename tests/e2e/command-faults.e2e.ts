@@ -4,9 +4,9 @@
 // For each: the rider is told the truth, the switch shows the vehicle's real
 // state, nothing goes out twice, and the next command works.
 // On a paused fake clock; the bridge and the stand-in servers answer in real time.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { openApp, sim, urls, useStack, type AppHandle } from './support';
 
 const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6';
@@ -113,20 +113,11 @@ async function slide(direction: 'on' | 'off'): Promise<void> {
 const caption = () => home.locator('[data-testid="power-caption"]').innerText();
 const tap = (id: string) => home.locator(`[data-id="${id}"]`).first().click();
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.backend.post('/journal/clear');
   await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
   await sim.vehicle.post(`/vehicles/${A}/journal/clear`);
   await bind();
-});
-
-afterEach(async () => {
-  await app?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('with the link down, the server fails the power command', () => {

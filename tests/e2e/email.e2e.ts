@@ -1,7 +1,7 @@
 // E-mail registration and sign-in against the development stack.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
 import { countSecondTimers, ctl, journal, stored, toastText, typeInto, waitForCode } from './signinHelpers';
 
 const LOGIN = 'pages/login/index';
@@ -11,16 +11,7 @@ const MAIL = 'rider@example.cn';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
+useStack();
 
 async function openEmail(opts: Parameters<typeof openApp>[0] = {}): Promise<AppHandle> {
   const handle = await openApp({ storage: { first: false }, ...opts });

@@ -1,24 +1,13 @@
 // A new rider's whole first road, as one run: fresh launch, sign-in, binding,
 // the home page linked to the new vehicle, and powering it on.
-import { afterAll, beforeEach, expect, it } from 'vitest';
-import { closeBrowser, onRoute, openApp, sim, type AppHandle } from './support';
+import { expect, it } from 'vitest';
+import { DEMO, onRoute, openApp, sim, useStack, type AppHandle } from './support';
 
-const DEMO = { mobile: '13800138000', password: '123456' };
 const CODE = 'A1B2C3D4E5F6';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
-
+useStack();
 
 async function linkReady(): Promise<boolean> {
   const out = (await sim.vehicle.get(`/vehicles/${CODE}/journal?dir=out&channel=fee7`)) as { name: string }[];

@@ -1,9 +1,9 @@
 // The vehicle link against the simulated vehicle over the bridge, on a paused
 // fake clock: the app's timers only move when the test runs the clock, while
 // the bridge and the stand-in servers answer in real time.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { openApp, sim, urls, useStack, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
 import type { CommandTag } from '../../src/utils/cmdUtils';
 
@@ -86,8 +86,7 @@ async function bindVehicle(): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.backend.post('/journal/clear');
   // Unasked status frames only when a test asks for one.
   await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
@@ -98,14 +97,6 @@ beforeEach(async () => {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   await page.evaluate(() => window.__vehicleLink!.clearTrace());
-});
-
-afterEach(async () => {
-  await app?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('link sequence', () => {

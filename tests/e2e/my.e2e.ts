@@ -1,24 +1,13 @@
 // The 我的 tab against the development stack: signed in and signed out, the
 // row gate, sign-out, and the hidden developer mode on a fake clock.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onRoute, sim, type AppHandle } from './support';
+import { onRoute, sim, useStack, type AppHandle } from './support';
 import { answerModal, clearToasts, DEMO, go, journal, journalEnd, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored, toastsSeen } from './accountSupport';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await sim.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+useStack();
 
 const USER_GET = '/app-api/member/user/get';
 const tap = (my: Locator, id: string) => my.locator(`[data-id="${id}"]`).first().click();

@@ -1,8 +1,8 @@
 // One-click phone-number sign-in and the WeChat side of sign-in, against the
 // development stack and the platform stand-ins.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onRoute, openApp, sim, type AppHandle } from './support';
+import { onRoute, openApp, sim, useStack, type AppHandle } from './support';
 import { DEMO, ctl, journal, secureRecordCount, stored, tapId, toastText, typeInto, waitForCode } from './signinHelpers';
 
 const LOGIN = 'pages/login/index';
@@ -16,16 +16,7 @@ const OTHER = '13912345678';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
+useStack();
 
 const authPage = (page: Page) => page.locator('.one-click-stand-in');
 const oneClick = (page: Page, fn: string, ...args: unknown[]) =>

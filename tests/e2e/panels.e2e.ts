@@ -2,9 +2,9 @@
 // advanced-settings hub and the security page), against the simulated vehicle
 // on a paused fake clock: the app's timers move only when the test runs the
 // clock, while the bridge answers in real time.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, type AppHandle } from './support';
+import { openApp, sim, useStack, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
 
 const CODE = 'A1B2C3D4E5F6';
@@ -121,8 +121,7 @@ async function press(name: PanelName, sheet: Locator, id: string): Promise<void>
 
 const isOn = (l: Locator) => l.evaluate((el) => el.getAttribute('aria-checked') === 'true' || el.classList.contains('panel-choice--on'));
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
   await clearJournal();
   // Signed in (the hub's rows ask for it) with the developer mode open (its vehicle-settings row).
@@ -133,14 +132,6 @@ beforeEach(async () => {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   await page.evaluate(() => window.__vehicleLink!.clearTrace());
-});
-
-afterEach(async () => {
-  await app?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('built with the host page', () => {

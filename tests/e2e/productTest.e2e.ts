@@ -1,9 +1,9 @@
 // The factory device test against simulated controllers, on a paused fake
 // clock. The rider's own vehicle (A) is linked before the page opens; the
 // controller under test (B) is scanned on the page.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { closeBrowser, sim } from './support';
+import { sim, useStack } from './support';
 import { commandCalls, openLinkedHome, quietStack, received, vehicle, type LinkedApp } from './linkedApp';
 
 const A = 'A1B2C3D4E5F6';
@@ -51,20 +51,12 @@ async function step(title: string): Promise<void> {
   await t.settle(async () => (await countdownTitle().count()) === 1 && (await countdownTitle().innerText()) === title);
 }
 
-beforeEach(async () => {
+useStack(async () => {
   await quietStack([A, B]);
   t = await openLinkedHome(A);
   await t.linkedTo(A);
   await sim.vehicle.post(`/vehicles/${A}/journal/clear`);
   await sim.backend.post('/journal/clear');
-});
-
-afterEach(async () => {
-  await t?.app.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('a test run', () => {

@@ -1,8 +1,8 @@
 // The profile page and the document pages against the stand-in servers:
 // nickname, sex, avatar upload, account deletion; the vendor documents.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onRoute, sim, urls, type AppHandle } from './support';
+import { onRoute, sim, urls, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const PROFILE = 'other/userInfo/index';
@@ -13,18 +13,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await sim.reset();
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await closeBrowser();
-});
+useStack();
 
 async function openProfile(): Promise<{ page: Page; my: Locator; pro: Locator }> {
   app = await openSignedIn();

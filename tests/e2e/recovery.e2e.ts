@@ -1,6 +1,6 @@
 // Password recovery: the code, the new password, and the sign-in it gives.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { describe, expect, it } from 'vitest';
+import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
 import { DEMO, countSecondTimers, ctl, journal, secureRecordCount, stored, toastText, typeInto, waitForCode } from './signinHelpers';
 
 const LOGIN = 'pages/login/index';
@@ -10,16 +10,7 @@ const SET = 'other/setPassword/index';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
+useStack();
 
 async function openRecovery(phone = ''): Promise<AppHandle> {
   const handle = await openApp({ storage: { first: false, loginType: 'email' } });
@@ -142,7 +133,8 @@ describe('password recovery', () => {
     await ctl(page, FIND, '验证码').click();
     expect(await journal('/app-api/member/auth/send-sms-code')).toHaveLength(1);
 
-    // Leaving the page stops its count. A second back within 500 ms would count as the same tap.
+    // Leaving the page stops its count. The title bar takes a tap within
+    // half a second of its page being uncovered as the end of a double tap.
     await page.clock.runFor(600);
     await onRoute(page, FIND).locator('.cu-bar__action').click();
     await onRoute(page, LOGIN).waitFor();

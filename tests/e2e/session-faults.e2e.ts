@@ -3,9 +3,9 @@
 // replies carry an Authorization header that is not a token of ours. The
 // rider is told the truth once, nothing is sent twice, no poll storms the
 // sign-in, and the app stays usable.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
 
 const DEMO = { mobile: '13800138000', password: '123456' };
 const DEMO_TOKEN = 'sim-demo-access-token';
@@ -70,8 +70,7 @@ async function runUntil(cond: () => Promise<boolean>, maxMs = 10_000, step = 100
   expect(await cond()).toBe(true);
 }
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await bind(A, '小岚');
   app = await openApp({ clock: true, storage: { first: false, isRestartBluetooth: true } });
   page = app.page;
@@ -80,14 +79,6 @@ beforeEach(async () => {
   // From here the app's time moves only when the test runs it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await run(2500);
-});
-
-afterEach(async () => {
-  await app?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('a revoked session whose kept password is refused', () => {

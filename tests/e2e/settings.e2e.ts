@@ -1,8 +1,8 @@
 // Settings against the development stack and a simulated vehicle: the
 // version table, the upgrade route, the tracker reset and the alarm push.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onRoute, sim, urls, type AppHandle } from './support';
+import { onRoute, sim, urls, useStack, type AppHandle } from './support';
 import { answerModal, go, journal, journalEnd, modal, openSignedIn, sawToast, settle, stored, toastsSeen } from './accountSupport';
 
 const A = 'A1B2C3D4E5F6';
@@ -14,19 +14,9 @@ const CMD = '/admin-api/gps/command/create';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.vehicle.post('/reset');
   await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 async function openSettings(page: Page): Promise<Locator> {

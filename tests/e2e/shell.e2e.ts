@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { describe, expect, it } from 'vitest';
+import { openApp, urls, useStack, type AppHandle } from './support';
 import { back, currentPages, nav, takeEvents, waitForRoute } from './shellDriver';
 
 // Two test pages of development builds; each counts seconds with its own
@@ -12,15 +12,7 @@ const MY = 'pages/my/index';
 
 let app: AppHandle;
 
-beforeEach(async () => {
-  await sim.reset();
-});
-afterEach(async () => {
-  await app?.close();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+useStack();
 
 async function start(opts: Parameters<typeof openApp>[0] = {}): Promise<void> {
   app = await openApp(opts);

@@ -41,9 +41,4 @@ export async function tabTexts(page: Page): Promise<string[]> {
   return page.locator('.shell-tabbar__text').allTextContents();
 }
 
-export async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
-}
+export { stored } from './support';

@@ -1,36 +1,16 @@
 // Sign-in by password and by SMS code, and the dial-code picker, against the development stack.
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, onRoute, openApp, sim, urls, type AppHandle } from './support';
+import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
+import { DEMO, countSecondTimers, ctl, journal, toastText, typeInto } from './signinHelpers';
 
-const DEMO = { mobile: '13800138000', password: '123456' };
 const LOGIN = 'pages/login/index';
 const HOME = 'pages/home/index';
 const SMS = 'other/smsCode/index';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await app?.close();
-  app = null;
-  await sim.reset();
-});
-
-afterAll(async () => {
-  await app?.close();
-  await closeBrowser();
-});
-
-const ctl = (page: Page, route: string, id: string) => onRoute(page, route).locator(`[data-id="${id}"]`);
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.locator('.shell-toast__title', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
-}
-
-async function journal(path: string): Promise<any[]> {
-  const all = (await sim.backend.get('/journal')) as any[];
-  return all.filter((e) => String(e.path).startsWith(path));
-}
+useStack();
 
 async function localStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => {
@@ -67,12 +47,6 @@ async function secureRecords(page: Page): Promise<{ key: string; raw: string }[]
         };
       }),
   );
-}
-
-async function typeInto(page: Page, route: string, id: string, text: string): Promise<void> {
-  const input = ctl(page, route, id);
-  await input.fill('');
-  await input.pressSequentially(text);
 }
 
 async function tickAgreement(page: Page): Promise<void> {
@@ -215,22 +189,7 @@ describe('SMS-code sign-in', () => {
   it('runs the resend countdown from 59 to 2 and back to 验证, and stops it on leaving the page', async () => {
     app = await openApp({ clock: true, noGoto: true });
     const { page } = app;
-    // Count the one-second intervals alive in the page.
-    await page.addInitScript(() => {
-      const live = new Set<unknown>();
-      const si = window.setInterval.bind(window);
-      const ci = window.clearInterval.bind(window);
-      (window as any).setInterval = (fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-        const id = si(fn, ms, ...rest);
-        if (ms === 1000) live.add(id);
-        return id;
-      };
-      (window as any).clearInterval = (id?: number) => {
-        live.delete(id);
-        ci(id);
-      };
-      (window as any).__secondTimers = () => live.size;
-    });
+    await countSecondTimers(page);
     await page.goto(urls.app);
     await onRoute(page, LOGIN).waitFor();
     const before = await page.evaluate(() => (window as any).__secondTimers());

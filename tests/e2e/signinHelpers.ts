@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { onRoute, sim } from './support';
 
-export const DEMO = { mobile: '13800138000', password: '123456' };
+export { DEMO, stored } from './support';
 
 export const ctl = (page: Page, route: string, id: string) => onRoute(page, route).locator(`[data-id="${id}"]`);
 
@@ -13,13 +13,6 @@ export async function toastText(page: Page, text: string): Promise<void> {
 export async function journal(path: string): Promise<any[]> {
   const all = (await sim.backend.get('/journal')) as any[];
   return all.filter((e) => String(e.path).startsWith(path));
-}
-
-export async function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(k);
-    return raw === null ? null : JSON.parse(raw);
-  }, key);
 }
 
 export async function typeInto(page: Page, route: string, id: string, text: string): Promise<void> {

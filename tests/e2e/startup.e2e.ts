@@ -1,15 +1,10 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { closeBrowser, onRoute, openApp, sim, urls } from './support';
+import { describe, expect, it } from 'vitest';
+import { onRoute, openApp, sim, urls, useStack } from './support';
 import { nav, stored, tabTexts, waitForRoute } from './shellDriver';
 
 const LAUNCH = new Date('2026-12-26T09:00:00+08:00').getTime();
 
-beforeEach(async () => {
-  await sim.reset();
-});
-afterAll(async () => {
-  await closeBrowser();
-});
+useStack();
 
 describe('start-up', () => {
   it.each([

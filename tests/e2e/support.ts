@@ -1,6 +1,8 @@
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium';
 import { urls } from '../../sim/ports';
+import { sim } from '../../sim/client';
 
 export { urls };
 
@@ -70,11 +72,54 @@ export async function openApp(opts: AppOptions = {}): Promise<AppHandle> {
     const time = opts.clock === true ? new Date('2026-12-26T09:00:00+08:00') : opts.clock;
     await page.clock.install({ time });
   }
+  const handle: AppHandle = {
+    context,
+    page,
+    close: async () => {
+      opened.delete(handle);
+      await context.close();
+    },
+  };
+  opened.add(handle);
   if (!opts.noGoto) await page.goto(urls.app + (opts.path ?? ''));
-  return { context, page, close: () => context.close() };
+  return handle;
 }
 
-export { sim } from '../../sim/client';
+const opened = new Set<AppHandle>();
+
+/** Closes every app still open. */
+export async function closeApps(): Promise<void> {
+  for (const handle of [...opened]) await handle.close();
+}
+
+/**
+ * The set-up a browser test file shares: the stack reset before each test
+ * (then what the file adds), every app a test opened closed after it, and
+ * the browser closed after the file.
+ */
+export function useStack(before?: () => Promise<void>): void {
+  beforeEach(async () => {
+    await sim.reset();
+    await before?.();
+  });
+  afterEach(closeApps);
+  afterAll(async () => {
+    await closeApps();
+    await closeBrowser();
+  });
+}
+
+export const DEMO = { mobile: '13800138000', password: '123456', token: 'Bearer sim-demo-access-token' };
+
+/** A stored value as the app reads it (JSON), null when the key is absent. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}
+
+export { sim };
 
 /** The visible page of a route in the app's page stack. */
 export function onRoute(page: Page, route: string): Locator {

@@ -1,9 +1,9 @@
 // The BLE module's firmware upgrade against the simulated module, on a paused
 // fake clock: the module's answers come in real time, the page's watchdog
 // moves only when the test runs the clock.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { closeBrowser, sim, urls } from './support';
+import { sim, urls, useStack } from './support';
 import { FIRMWARE_PATH } from '../../sim/backend/vendor';
 import { OTA_BASE_ADDRESS as BASE } from '../../sim/vehicle/ota';
 import { openLinkedHome, quietStack, vehicle, type LinkedApp } from './linkedApp';
@@ -76,19 +76,11 @@ async function recovers(): Promise<void> {
   await t.settle(async () => (await vehicle(A)).state.power === true);
 }
 
-beforeEach(async () => {
+useStack(async () => {
   await quietStack([A]);
   await sim.backend.post('/firmware', { size: IMAGE_SIZE });
   t = await openLinkedHome(A);
   await t.linkedTo(A);
-});
-
-afterEach(async () => {
-  await t?.app.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('a full upgrade', () => {

@@ -2,11 +2,11 @@
 // reaches them (home page, then the hub), against the simulated vehicles and
 // the backend stand-in on a paused fake clock: the app's timers move only when
 // the test runs the clock, while the bridge and the servers answer in real time.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { openApp, sim, useStack, type AppHandle } from './support';
+import { DEMO_TOKEN, bind, sleep } from './linkedApp';
 
-const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6'; // H720C-WZD01
 const B = '00FF7F80017E'; // H720C-WZD02
 const BLE_ONLY = 'C0FFEE123456'; // H338-Bluetooth
@@ -36,7 +36,6 @@ interface Snapshot {
 let app: AppHandle;
 let page: Page;
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const vehicle = (code: string): Promise<Snapshot> => sim.vehicle.get(`/vehicles/${code}`);
 const setVehicle = (code: string, state: Record<string, unknown>) => sim.vehicle.post(`/vehicles/${code}/state`, state);
 const statusNow = (code: string) => sim.vehicle.post(`/vehicles/${code}/status`);
@@ -72,15 +71,6 @@ async function settle(cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200)
 /** Waits in real time, clock untouched. */
 async function until(cond: () => Promise<boolean>): Promise<void> {
   await expect.poll(cond, { timeout: 10_000, interval: 25 }).toBe(true);
-}
-
-async function bind(code: string, name: string, info4 = 'R31'): Promise<void> {
-  const res = await fetch(`${urls.main}/admin-api/gps/userobject/create`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + DEMO_TOKEN, 'tenant-id': '1' },
-    body: JSON.stringify({ mdtid: code, objectname: name, info4 }),
-  });
-  expect(res.ok).toBe(true);
 }
 
 const route = (r: string): Locator => page.locator(`[data-route="${r}"]:visible`);
@@ -145,21 +135,12 @@ const pickOption = (text: string) => page.locator('.van-picker-column__item:visi
 
 const isOn = (l: Locator) => l.evaluate((el) => el.getAttribute('aria-checked') === 'true' || el.getAttribute('aria-pressed') === 'true');
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.backend.post('/journal/clear');
   for (const code of [A, B, BLE_ONLY]) {
     await sim.vehicle.post(`/vehicles/${code}/status-rate`, { ms: 0 });
     await clearJournal(code);
   }
-});
-
-afterEach(async () => {
-  await app?.close();
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 describe('advanced-settings hub', () => {

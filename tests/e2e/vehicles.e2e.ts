@@ -1,9 +1,9 @@
 // The bound-vehicle list and family sharing against the stand-in server and
 // the simulated vehicles: cards, what each record allows, renaming, unbinding
 // the current vehicle while it is powered on, and the shares.
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, onRoute, sim, type AppHandle } from './support';
+import { onRoute, sim, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, journalEnd, modal, openSignedIn, sawToast, settle, setStored, stored } from './accountSupport';
 
 const A = 'A1B2C3D4E5F6';
@@ -20,19 +20,9 @@ const UNSHARE = '/admin-api/gps/user-subuser/delete';
 
 let app: AppHandle | null = null;
 
-beforeEach(async () => {
-  await sim.reset();
+useStack(async () => {
   await sim.vehicle.post('/reset');
   for (const code of [A, B, C]) await sim.vehicle.post(`/vehicles/${code}/status-rate`, { ms: 0 });
-});
-
-afterEach(async () => {
-  await app?.close();
-  app = null;
-});
-
-afterAll(async () => {
-  await closeBrowser();
 });
 
 async function openPage(page: Page, route: string): Promise<Locator> {
