@@ -58,6 +58,11 @@ export async function buildStatusBundle(): Promise<string> {
     root: ROOT,
     mode: 'development',
     publicDir: false,
+    // Pinia is bundled with its production branches folded, as the app's own
+    // build has it: left to Node, each store call reads process.env, which a
+    // web view never does.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    ssr: { noExternal: ['pinia'] },
     build: { ssr: join(ROOT, 'bench', 'status', 'entry.ts'), outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'entry.js' } } },
   });
   return join(outDir, 'entry.js');

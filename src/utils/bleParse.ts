@@ -107,6 +107,15 @@ export interface BleResponse {
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
+const HEX_UPPER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
+
+/** Upper-case hex of bytes, by table: it runs on every notification. */
+function upperHexOf(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += HEX_UPPER[bytes[i]];
+  return out;
+}
+
 function hexOf(bytes: ArrayLike<number>): string {
   let out = '';
   for (let i = 0; i < bytes.length; i++) out += (bytes[i] & 0xff).toString(16).padStart(2, '0');
@@ -511,7 +520,7 @@ export function parseBleData(value: unknown): BleResponse {
       return other('');
     }
     const plain = aesEcbDecrypt(currentKey, raw);
-    const hex = hexOf(plain).toUpperCase();
+    const hex = upperHexOf(plain);
     const res = classify(plain, hex);
     if (res.msg === ANSWER.token) {
       sessionToken.set(plain.subarray(3, 7));
