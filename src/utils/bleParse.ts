@@ -463,6 +463,14 @@ function other(plainHex: string): BleResponse {
 function classify(p: Uint8Array, hex: string): BleResponse {
   const g = p[0];
   const c = p[1];
+  // Status frames come several times a second: they are looked at first.
+  if (g === 0x06 && c === 0x66) {
+    // A frame too short to hold S0..S22 is noise, not a report.
+    if (p.length < STATUS_END) return other(hex);
+    const code = new Array<number>(STATUS_END - 3);
+    for (let i = 3; i < STATUS_END; i++) code[i - 3] = p[i];
+    return { msg: ANSWER.status, type: hex.slice(0, 4), code };
+  }
   const isSet = p[2] === 1;
   const b3 = p[3];
   const ok = b3 === 0;
@@ -497,11 +505,6 @@ function classify(p: Uint8Array, hex: string): BleResponse {
       case 0x01: return pick(ANSWER.volumeSet, ANSWER.volumeQuery, b3);
     }
   }
-  if (g === 0x06 && c === 0x66) {
-    // A frame too short to hold S0..S22 is noise, not a report.
-    if (p.length < STATUS_END) return other(hex);
-    return { msg: ANSWER.status, type: prefix, code: Array.from(p.subarray(3, STATUS_END)) };
-  }
   return other(hex);
 }
 
@@ -525,7 +528,9 @@ export function parseBleData(value: unknown): BleResponse {
     if (res.msg === ANSWER.token) {
       sessionToken.set(plain.subarray(3, 7));
     } else {
-      log('解析蓝牙特征值：', hex, Array.from(plain));
+      const list = new Array<number>(plain.length);
+      for (let i = 0; i < plain.length; i++) list[i] = plain[i];
+      log('解析蓝牙特征值：', hex, list);
     }
     return res;
   } catch {

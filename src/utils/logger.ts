@@ -172,14 +172,17 @@ function sanitize(v: unknown, ancestors: object[]): unknown {
   return out;
 }
 
-// Byte values as text, made once: frames and status values are lists of them.
+// Byte values as text, made once, bare and after a comma: frames and status
+// values are lists of them.
 const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, i) => String(i));
+const NEXT_BYTE_TEXT: string[] = BYTE_TEXT.map((t) => ',' + t);
 
 /** Lists of whole numbers (frames, status values) are most of what is logged. */
 function intList(v: unknown): string | null {
   if (v instanceof Uint8Array) {
-    let out = '[';
-    for (let i = 0; i < v.length; i++) out += (i === 0 ? '' : ',') + BYTE_TEXT[v[i]];
+    if (v.length === 0) return '[]';
+    let out = '[' + BYTE_TEXT[v[0]];
+    for (let i = 1; i < v.length; i++) out += NEXT_BYTE_TEXT[v[i]];
     return out + ']';
   }
   if (!Array.isArray(v)) return null;
@@ -187,7 +190,8 @@ function intList(v: unknown): string | null {
   for (let i = 0; i < v.length; i++) {
     const n = v[i];
     if (typeof n !== 'number' || (n | 0) !== n) return null;
-    out += (i === 0 ? '' : ',') + (n >= 0 && n < 256 ? BYTE_TEXT[n] : String(n));
+    if (n >= 0 && n < 256) out += i === 0 ? BYTE_TEXT[n] : NEXT_BYTE_TEXT[n];
+    else out += (i === 0 ? '' : ',') + String(n);
   }
   return out + ']';
 }
@@ -271,13 +275,13 @@ function stampOf(ms: number): string {
 const textCache = new Map<string, string>();
 
 function textValue(s: string): string {
+  // Long texts are mostly one-offs (frames as hex): not worth keeping.
+  if (s.length > 48) return escapeText(maskText(s));
   let out = textCache.get(s);
   if (out === undefined) {
     out = escapeText(maskText(s));
-    if (s.length <= 80) {
-      if (textCache.size >= 512) textCache.clear();
-      textCache.set(s, out);
-    }
+    if (textCache.size >= 512) textCache.clear();
+    textCache.set(s, out);
   }
   return out;
 }
