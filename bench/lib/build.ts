@@ -26,7 +26,12 @@ export async function buildRelease(): Promise<string> {
  */
 export async function buildSim(): Promise<string> {
   const outDir = join(OUT, 'dist-sim');
-  await withEnv(appServerEnv(), () => run({ root: ROOT, mode: 'development', build: { outDir, emptyOutDir: true } }));
+  // The release build before it leaves NODE_ENV at "production" in this
+  // process, which would make this one a production build without the hooks.
+  // Vue and Pinia still take their production branches, as on a phone.
+  await withEnv({ ...appServerEnv(), NODE_ENV: 'development' }, () =>
+    run({ root: ROOT, mode: 'development', define: { 'process.env.NODE_ENV': JSON.stringify('production') }, build: { outDir, emptyOutDir: true } }),
+  );
   return outDir;
 }
 
