@@ -1,9 +1,10 @@
 // Figure 2: the road of one power command on the home page, over the
 // loopback bridge, in real time (no fake clock): from the slide-switch gesture
 // (the touch move that completes the drag; the finger lifts 100 ms later) to
-// the frame reaching the simulated vehicle, and from the vehicle's answer to the next frame the
-// page draws after the power-query answer committed the state, less the
-// fixed 200 ms before that query. The floor is the round trip of a bare
+// the frame reaching the simulated vehicle, and from the vehicle's answer that
+// commits the new state (the answer to the power query the app sends 200 ms
+// after the command's own answer) to the first frame the page starts after
+// that commit. The floor is the round trip of a bare
 // request over the same bridge from the same page. The vehicle's times are
 // taken in this process and brought onto the page's clock with an offset
 // estimated from the fastest bare round trips.
@@ -13,7 +14,6 @@ import { median, percentile } from '../lib/stats';
 import { record, sim, timeline, urls, type TimelineEntry } from '../lib/stack';
 import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep } from '../lib/simPage';
 
-const FOLLOW_UP_MS = 200;
 /** Finger lift after the completing move: well after the answer, well before the follow-up query. */
 const LIFT_AFTER_MS = 100;
 const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 200);
@@ -167,7 +167,7 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const fast = [...offsetSamples].sort((a, b) => a.rtt - b.rtt).slice(0, Math.max(3, Math.ceil(offsetSamples.length / 10)));
       return median(fast.map((s) => s.offset));
     };
-    const pending: { g: number; sent: number | null; entries: TimelineEntry[]; commits: Commit[] }[] = [];
+    const pending: { g: number; sent: number | null; entries: TimelineEntry[]; commits: Commit[]; arrivals: { t: number; frame: number | null }[] }[] = [];
     for (let i = 0; i < COMMANDS; i++) {
       const on = !(await page.evaluate(() => window.__vehicleLink!.state().accState === true));
       await page.evaluate(() => {
@@ -175,6 +175,7 @@ export async function measureCommandRoad(): Promise<Row[]> {
         window.__benchMoves!.length = 0;
         window.__bench!.wire.length = 0;
         window.__bench!.recordWire = true;
+        window.__bench!.frameAfterIn = true;
       });
       record(true);
       await drag(cdp, page, on);
@@ -200,14 +201,18 @@ export async function measureCommandRoad(): Promise<Row[]> {
       record(false);
       const moves = await page.evaluate(() => [...window.__benchMoves!]);
       // When the page handed the command's write to its bridge socket.
-      const sent = await page.evaluate(() => {
-        window.__bench!.recordWire = false;
-        const w = window.__bench!.wire.find((x) => x.dir === 'out' && x.op === 'write');
-        return w ? w.t : null;
+      const { sent, arrivals } = await page.evaluate(() => {
+        const b = window.__bench!;
+        b.recordWire = false;
+        b.frameAfterIn = false;
+        const w = b.wire.find((x) => x.dir === 'out' && x.op === 'write');
+        // Vehicle notifications that reached the page, with the first frame after each.
+        const inbound = b.wire.filter((x) => x.dir === 'in' && x.event !== undefined).map((x) => ({ t: x.t, frame: x.frame ?? null }));
+        return { sent: w ? w.t : null, arrivals: inbound };
       });
       const commits = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
       if (moves.length === 0) throw new Error('the gesture reached no touch handler');
-      pending.push({ g: moves[moves.length - 1], sent, entries, commits });
+      pending.push({ g: moves[moves.length - 1], sent, entries, commits, arrivals });
       // A few bare round trips between commands keep the clock offset current.
       if (i % 20 === 19) offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
       await sleep(20);
@@ -215,12 +220,14 @@ export async function measureCommandRoad(): Promise<Row[]> {
     const after = await ping(page, PINGS / 2, PING_ID_BASE + 100_000);
     offsetSamples.push(...after.offsets);
     const offset = offsetNow();
-    // Where the way back spends its time: to the query reaching the vehicle
-    // (less the 200 ms), the query's answer to the store commit, the commit to the frame.
-    const toQuery: number[] = [];
+    // Where the way back spends its time: the answer's way to the page, the
+    // page's work up to the store commit, the commit to the frame; and whether
+    // that frame was the first one to start after the answer arrived.
+    const toPage: number[] = [];
     const toCommit: number[] = [];
     const toFrame: number[] = [];
     const toSend: number[] = [];
+    let nextFrame = 0;
     for (const p of pending) {
       if (p.sent !== null) toSend.push(p.sent - p.g);
       const vIn = find(p.entries, 'vehicle-in', 'setCar');
@@ -231,10 +238,16 @@ export async function measureCommandRoad(): Promise<Row[]> {
       outMs.push(vIn.t + offset - p.g);
       const shown = p.commits.find((c) => c.t > qAns.t + offset);
       if (!shown?.frame) continue;
-      backMs.push(shown.frame - (vAns.t + offset) - FOLLOW_UP_MS);
-      toQuery.push(qIn.t - vAns.t - FOLLOW_UP_MS);
-      toCommit.push(shown.t - (qAns.t + offset));
+      const answered = qAns.t + offset;
+      backMs.push(shown.frame - answered);
       toFrame.push(shown.frame - shown.t);
+      // The notification that carried the answer: the first one in after the
+      // vehicle sent it (the clock offset is good to a fraction of a millisecond).
+      const arrival = p.arrivals.find((a) => a.t > answered - 1 && a.t <= shown.t);
+      if (!arrival) continue;
+      toPage.push(arrival.t - answered);
+      toCommit.push(shown.t - arrival.t);
+      if (arrival.frame !== null && shown.frame <= arrival.frame + 0.5) nextFrame++;
     }
     if (outMs.length === 0) throw new NotMeasured('no command reached the vehicle');
     const rtt = [...before.rtt, ...after.rtt];
@@ -254,7 +267,7 @@ export async function measureCommandRoad(): Promise<Row[]> {
       { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName, target: { above: 1 } },
       {
         group,
-        figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, median`,
+        figure: 'answer → switch drawn, median',
         unit: 'ms',
         value: median(backMs),
         floor: median(rtt),
@@ -265,14 +278,16 @@ export async function measureCommandRoad(): Promise<Row[]> {
           ...common,
           samples: backMs.length,
           p95: percentile(backMs, 95),
-          medianAnswerToQueryAtVehicleLess200Ms: median(toQuery),
-          medianQueryAnswerToCommitMs: median(toCommit),
+          medianAnswerToPageMs: median(toPage),
+          medianArrivalToCommitMs: median(toCommit),
+          p95ArrivalToCommitMs: percentile(toCommit, 95),
           medianCommitToFrameMs: median(toFrame),
+          drawnOnFirstFrameAfterArrival: `${nextFrame} of ${toCommit.length}`,
         },
       },
       {
         group,
-        figure: `answer → switch drawn, −${FOLLOW_UP_MS} ms, p95`,
+        figure: 'answer → switch drawn, p95',
         unit: 'ms',
         value: percentile(backMs, 95),
         floor: percentile(rtt, 95),

@@ -126,7 +126,7 @@ async function oneUpgrade(page: Page, since: number): Promise<{ ms: number; next
 }
 
 export async function measureUpgrade(): Promise<Row[]> {
-  const group = '6 firmware upgrade';
+  const group = '7 firmware upgrade';
   await sim.reset();
   await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
   await sim.backend.post('/firmware', { size: IMAGE_BYTES });

@@ -26,7 +26,12 @@ export async function buildRelease(): Promise<string> {
  */
 export async function buildSim(): Promise<string> {
   const outDir = join(OUT, 'dist-sim');
-  await withEnv(appServerEnv(), () => run({ root: ROOT, mode: 'development', build: { outDir, emptyOutDir: true } }));
+  // The release build before it leaves NODE_ENV at "production" in this
+  // process, which would make this one a production build without the hooks.
+  // Vue and Pinia still take their production branches, as on a phone.
+  await withEnv({ ...appServerEnv(), NODE_ENV: 'development' }, () =>
+    run({ root: ROOT, mode: 'development', define: { 'process.env.NODE_ENV': JSON.stringify('production') }, build: { outDir, emptyOutDir: true } }),
+  );
   return outDir;
 }
 
@@ -58,6 +63,11 @@ export async function buildStatusBundle(): Promise<string> {
     root: ROOT,
     mode: 'development',
     publicDir: false,
+    // Pinia is bundled with its production branches folded, as the app's own
+    // build has it: left to Node, each store call reads process.env, which a
+    // web view never does.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    ssr: { noExternal: ['pinia'] },
     build: { ssr: join(ROOT, 'bench', 'status', 'entry.ts'), outDir, emptyOutDir: true, rollupOptions: { output: { entryFileNames: 'entry.js' } } },
   });
   return join(outDir, 'entry.js');

@@ -12,6 +12,8 @@ export interface WireRecord {
   id?: number;
   ok?: boolean;
   characteristicId?: string;
+  /** In, with `frameAfterIn` on: the start of the first frame after the message arrived. */
+  frame?: number | null;
 }
 
 declare global {
@@ -23,6 +25,8 @@ declare global {
       wall(): number;
       wire: WireRecord[];
       recordWire: boolean;
+      /** While recording: also note the first frame that starts after each message in. */
+      frameAfterIn: boolean;
       marks: { name: string; t: number; data?: unknown }[];
       /** Bridge events received, by name, counted always (no records kept). */
       counts: Record<string, number>;
@@ -38,7 +42,7 @@ export const PROBE = `(() => {
   const perf = window.performance;
   const origin = perf.timeOrigin;
   const now = () => perf.now();
-  const b = { now, wall: () => origin + now(), wire: [], recordWire: false, marks: [], counts: {} };
+  const b = { now, wall: () => origin + now(), wire: [], recordWire: false, frameAfterIn: false, marks: [], counts: {} };
   window.__bench = b;
   const parse = (data) => { try { return typeof data === 'string' ? JSON.parse(data) : null; } catch { return null; } };
   const WS = window.WebSocket;
@@ -58,7 +62,13 @@ export const PROBE = `(() => {
       return;
     }
     const m = parse(e.data);
-    if (m) b.wire.push({ t: b.wall(), dir: 'in', id: m.id, ok: m.ok, event: m.event, characteristicId: m.characteristicId });
+    if (!m) return;
+    const rec = { t: b.wall(), dir: 'in', id: m.id, ok: m.ok, event: m.event, characteristicId: m.characteristicId };
+    b.wire.push(rec);
+    if (b.frameAfterIn) {
+      rec.frame = null;
+      requestAnimationFrame(() => { rec.frame = b.wall(); });
+    }
   };
   const desc = Object.getOwnPropertyDescriptor(WS.prototype, 'onmessage');
   if (desc && desc.set) {

@@ -107,6 +107,15 @@ export interface BleResponse {
 
 const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
+const HEX_UPPER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
+
+/** Upper-case hex of bytes, by table: it runs on every notification. */
+function upperHexOf(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += HEX_UPPER[bytes[i]];
+  return out;
+}
+
 function hexOf(bytes: ArrayLike<number>): string {
   let out = '';
   for (let i = 0; i < bytes.length; i++) out += (bytes[i] & 0xff).toString(16).padStart(2, '0');
@@ -454,6 +463,14 @@ function other(plainHex: string): BleResponse {
 function classify(p: Uint8Array, hex: string): BleResponse {
   const g = p[0];
   const c = p[1];
+  // Status frames come several times a second: they are looked at first.
+  if (g === 0x06 && c === 0x66) {
+    // A frame too short to hold S0..S22 is noise, not a report.
+    if (p.length < STATUS_END) return other(hex);
+    const code = new Array<number>(STATUS_END - 3);
+    for (let i = 3; i < STATUS_END; i++) code[i - 3] = p[i];
+    return { msg: ANSWER.status, type: hex.slice(0, 4), code };
+  }
   const isSet = p[2] === 1;
   const b3 = p[3];
   const ok = b3 === 0;
@@ -488,11 +505,6 @@ function classify(p: Uint8Array, hex: string): BleResponse {
       case 0x01: return pick(ANSWER.volumeSet, ANSWER.volumeQuery, b3);
     }
   }
-  if (g === 0x06 && c === 0x66) {
-    // A frame too short to hold S0..S22 is noise, not a report.
-    if (p.length < STATUS_END) return other(hex);
-    return { msg: ANSWER.status, type: prefix, code: Array.from(p.subarray(3, STATUS_END)) };
-  }
   return other(hex);
 }
 
@@ -511,12 +523,14 @@ export function parseBleData(value: unknown): BleResponse {
       return other('');
     }
     const plain = aesEcbDecrypt(currentKey, raw);
-    const hex = hexOf(plain).toUpperCase();
+    const hex = upperHexOf(plain);
     const res = classify(plain, hex);
     if (res.msg === ANSWER.token) {
       sessionToken.set(plain.subarray(3, 7));
     } else {
-      log('解析蓝牙特征值：', hex, Array.from(plain));
+      const list = new Array<number>(plain.length);
+      for (let i = 0; i < plain.length; i++) list[i] = plain[i];
+      log('解析蓝牙特征值：', hex, list);
     }
     return res;
   } catch {

@@ -586,7 +586,7 @@ const ANSWER_HANDLERS: Partial<Record<AnswerName, AnswerHandler>> = {
   [ANSWER.voltageQuery]: (r) => log('主电电压(查询):', r.code === 0 ? '48V' : r.code === 1 ? '60V' : '72V'),
   [ANSWER.batteryBoth]: (r) => log('内外部电量(查询):', r.code),
   [ANSWER.battery]: (r) => log('电量(查询):', r.code),
-  [ANSWER.status]: (r) => void applyStatusFrame(r.code),
+  [ANSWER.status]: (r, s) => void applyStatusFrame(r.code, s),
 };
 
 /** The link's event callback: link changes, the token answer, other answers. */

@@ -172,19 +172,73 @@ function sanitize(v: unknown, ancestors: object[]): unknown {
   return out;
 }
 
+// Byte values as text, made once, bare and after a comma: frames and status
+// values are lists of them.
+const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, i) => String(i));
+const NEXT_BYTE_TEXT: string[] = BYTE_TEXT.map((t) => ',' + t);
+
 /** Lists of whole numbers (frames, status values) are most of what is logged. */
 function intList(v: unknown): string | null {
+  if (v instanceof Uint8Array) {
+    if (v.length === 0) return '[]';
+    let out = '[' + BYTE_TEXT[v[0]];
+    for (let i = 1; i < v.length; i++) out += NEXT_BYTE_TEXT[v[i]];
+    return out + ']';
+  }
   if (!Array.isArray(v)) return null;
+  let out = '[';
   for (let i = 0; i < v.length; i++) {
     const n = v[i];
     if (typeof n !== 'number' || (n | 0) !== n) return null;
+    if (n >= 0 && n < 256) out += i === 0 ? BYTE_TEXT[n] : NEXT_BYTE_TEXT[n];
+    else out += (i === 0 ? '' : ',') + String(n);
   }
-  return `[${v.join(',')}]`;
+  return out + ']';
+}
+
+/**
+ * The JSON text of a plain record of clean texts, numbers, booleans, null and
+ * lists of whole numbers (the link's answer records), made by hand; null for
+ * anything else, which takes the general road.
+ */
+function flatRecord(v: unknown): string | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || Object.getPrototypeOf(v) !== Object.prototype) return null;
+  let out = '{';
+  let first = true;
+  for (const k in v as Record<string, unknown>) {
+    if (!Object.prototype.hasOwnProperty.call(v, k)) continue;
+    const x = (v as Record<string, unknown>)[k];
+    let text: string | null;
+    if (isSecretMember(k, x)) return null;
+    switch (typeof x) {
+      case 'string':
+        if (maskText(x) !== x) return null;
+        text = JSON.stringify(x);
+        break;
+      case 'number':
+        text = Number.isFinite(x) ? String(x) : 'null';
+        break;
+      case 'boolean':
+        text = x ? 'true' : 'false';
+        break;
+      case 'object':
+        text = x === null ? 'null' : intList(x);
+        if (text === null || x instanceof Uint8Array) return null;
+        break;
+      default:
+        return null;
+    }
+    out += (first ? '' : ',') + JSON.stringify(k) + ':' + text;
+    first = false;
+  }
+  return out + '}';
 }
 
 function toJson(value: unknown): string {
   const list = intList(value);
   if (list !== null) return list;
+  const flat = flatRecord(value);
+  if (flat !== null) return flat;
   const out = plainAndClean(value, 0) ? JSON.stringify(value) : JSON.stringify(sanitize(value, []));
   // JSON.stringify answers undefined for functions and undefined.
   return out === undefined ? String(value) : out;
@@ -221,19 +275,21 @@ function stampOf(ms: number): string {
 const textCache = new Map<string, string>();
 
 function textValue(s: string): string {
+  // Long texts are mostly one-offs (frames as hex): not worth keeping.
+  if (s.length > 48) return escapeText(maskText(s));
   let out = textCache.get(s);
   if (out === undefined) {
     out = escapeText(maskText(s));
-    if (s.length <= 80) {
-      if (textCache.size >= 512) textCache.clear();
-      textCache.set(s, out);
-    }
+    if (textCache.size >= 512) textCache.clear();
+    textCache.set(s, out);
   }
   return out;
 }
 
 function valueText(v: unknown): string {
-  return typeof v === 'string' ? textValue(v) : v instanceof Rendered ? v.text : renderValue(v);
+  if (typeof v === 'string') return textValue(v);
+  if (v instanceof Rendered) return v.text;
+  return renderValue(v);
 }
 
 const LEVEL_PART = `\t[${LEVEL}]\t`;

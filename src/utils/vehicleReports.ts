@@ -2,7 +2,7 @@
 
 import { decodeStatusFrame } from '@/utils/bleParse';
 import { toRaw } from 'vue';
-import { useVehicleStore, type VehicleState } from '@/store/vehicleStore';
+import { useVehicleStore, type VehicleState, type VehicleStore } from '@/store/vehicleStore';
 import { getBatteryCapacity } from '@/utils/EBikeConfig';
 import { isOverOneMinute } from '@/utils/comUtils';
 import { globalData } from '@/globalData';
@@ -15,8 +15,7 @@ import { getStorageSync } from '@/platform/storage';
 let reportedBy: string | null = null;
 const watched = new WeakSet<object>();
 
-function noteReport(): void {
-  const s = useVehicleStore();
+function noteReport(s: VehicleStore): void {
   if (!watched.has(s)) {
     watched.add(s);
     s.$onAction(({ name, after }) => {
@@ -74,13 +73,14 @@ function inRange(text: string, max: number): boolean {
  * page redraws once per frame, not once per field). Anything that is not a
  * status frame changes nothing and gives false.
  */
-export function applyStatusFrame(fields: unknown): boolean {
+export function applyStatusFrame(fields: unknown, store?: VehicleStore): boolean {
   const f = Array.isArray(fields) ? decodeStatusFrame(fields as number[]) : null;
   if (!f) {
     log('状态值无效，忽略');
     return false;
   }
-  const s = useVehicleStore();
+  // The link callback has the store at hand: one look-up per frame.
+  const s = store ?? useVehicleStore();
   const { live, functions: fn, S } = f;
   log('byte0:', S[0], live.speedLimitSwitch);
   log('byte1:', S[1], live.oneKeyMute);
@@ -139,7 +139,7 @@ export function applyStatusFrame(fields: unknown): boolean {
   }
   // A frame that repeats the last one has nothing to tell the screen.
   if (changed) s.$patch((st) => Object.assign(st, next));
-  noteReport();
+  noteReport(s);
 
   if (withFunctions) log('状态值', S, live.voltage, S[13], S[14], S[15], fn.funEnergy, S[16]);
   return true;
