@@ -4,7 +4,6 @@ import { wechatAuthorize } from '@/platform/wechat';
 import { navigateTo, reLaunch } from '@/platform/shell';
 import { setStorageSync } from '@/platform/storage';
 import { toast } from '@/utils/toast';
-import { onWxLogin } from '@/utils/service';
 
 let running = false;
 
@@ -18,6 +17,8 @@ export async function wechatSignIn(agreePrivacy: boolean): Promise<void> {
   try {
     const auth = await wechatAuthorize();
     if (!auth.ok) return;
+    // The service layer is loaded when it is needed, off the sign-in screen's first road.
+    const { onWxLogin } = await import('@/utils/service');
     const result = await onWxLogin({ socialType: 32, socialCode: auth.code, socialState: auth.code }, true);
     if (!result) return;
     setStorageSync('loginType', 'mobile');
