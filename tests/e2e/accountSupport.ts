@@ -197,12 +197,4 @@ export async function seedKeptPair(page: Page, account: string, password: string
   );
 }
 
-/** Runs the fake clock in small steps, giving the servers real time between steps, until the condition holds. */
-export async function settle(page: Page, cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200): Promise<void> {
-  for (let i = 0; i < maxSteps; i++) {
-    if (await cond()) return;
-    await page.clock.runFor(stepMs);
-    await new Promise((ok) => setTimeout(ok, 40));
-  }
-  expect(await cond()).toBe(true);
-}
+export { settle } from './support';

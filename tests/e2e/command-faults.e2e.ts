@@ -6,7 +6,7 @@
 // On a paused fake clock; the bridge and the stand-in servers answer in real time.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, sim, urls, useStack, type AppHandle } from './support';
+import { openApp, sim, urls, useStack, type AppHandle, settle as settleClock, until, slideSwitch } from './support';
 
 const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6';
@@ -41,19 +41,8 @@ async function store(): Promise<Record<string, unknown>> {
   return page.evaluate(() => window.__vehicleLink!.state());
 }
 
-async function until(cond: () => Promise<boolean>): Promise<void> {
-  await expect.poll(cond, { timeout: 10_000, interval: 25 }).toBe(true);
-}
 
-/** Runs the fake clock in small steps until the condition holds. */
-async function settle(cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200): Promise<void> {
-  for (let i = 0; i < maxSteps; i++) {
-    if (await cond()) return;
-    await page.clock.runFor(stepMs);
-    await sleep(40);
-  }
-  expect(await cond()).toBe(true);
-}
+const settle = (cond: () => Promise<boolean>, maxSteps?: number, stepMs?: number) => settleClock(page, cond, maxSteps, stepMs);
 
 /** Every toast text shown since the page opened. */
 async function toastsSeen(): Promise<string[]> {
@@ -97,18 +86,7 @@ async function openHome(): Promise<void> {
   await page.locator('#shell-splash').waitFor({ state: 'hidden' });
 }
 
-async function slide(direction: 'on' | 'off'): Promise<void> {
-  const knob = home.locator('.cu-switch');
-  await knob.scrollIntoViewIfNeeded();
-  const box = (await knob.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'on' ? [box.x + 8, box.x + box.width + 20] : [box.x + box.width - 8, box.x - 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
-}
+const slide = (direction: 'on' | 'off') => slideSwitch(page, home, direction);
 
 const caption = () => home.locator('[data-testid="power-caption"]').innerText();
 const tap = (id: string) => home.locator(`[data-id="${id}"]`).first().click();

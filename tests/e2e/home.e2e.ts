@@ -3,7 +3,7 @@
 // stand-in servers answer in real time.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle } from './support';
+import { closeBrowser, openApp, sim, urls, type AppHandle, settle as settleClock, until, slideSwitch } from './support';
 
 const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6';
@@ -50,23 +50,8 @@ async function store(): Promise<Record<string, unknown>> {
   return page.evaluate(() => window.__vehicleLink!.state());
 }
 
-/**
- * Runs the fake clock in small steps until the condition holds, giving the
- * bridge and the servers real time to answer between steps.
- */
-async function settle(cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200): Promise<void> {
-  for (let i = 0; i < maxSteps; i++) {
-    if (await cond()) return;
-    await page.clock.runFor(stepMs);
-    await sleep(40);
-  }
-  expect(await cond()).toBe(true);
-}
+const settle = (cond: () => Promise<boolean>, maxSteps?: number, stepMs?: number) => settleClock(page, cond, maxSteps, stepMs);
 
-/** Waits in real time, clock untouched. */
-async function until(cond: () => Promise<boolean>): Promise<void> {
-  await expect.poll(cond, { timeout: 10_000, interval: 25 }).toBe(true);
-}
 
 async function bind(code: string, name: string, info4 = 'R31'): Promise<void> {
   const res = await fetch(`${urls.main}/admin-api/gps/userobject/create`, {
@@ -107,18 +92,7 @@ async function linkedTo(code: string): Promise<void> {
   await until(async () => (await store()).lockState === (await vehicle(code)).state.armed);
 }
 
-async function slide(direction: 'on' | 'off'): Promise<void> {
-  const knob = home.locator('.cu-switch');
-  await knob.scrollIntoViewIfNeeded();
-  const box = (await knob.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'on' ? [box.x + 8, box.x + box.width + 20] : [box.x + box.width - 8, box.x - 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
-}
+const slide = (direction: 'on' | 'off') => slideSwitch(page, home, direction);
 
 const tap = (id: string) => home.locator(`[data-id="${id}"]`).first().click();
 const text = (testid: string) => home.locator(`[data-testid="${testid}"]`).innerText();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium';
 import { urls } from '../../sim/ports';
@@ -124,4 +124,33 @@ export { sim };
 /** The visible page of a route in the app's page stack. */
 export function onRoute(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]:visible`);
+}
+
+/** Runs the fake clock in small steps, giving the stack real time between steps, until the condition holds. */
+export async function settle(page: Page, cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200): Promise<void> {
+  for (let i = 0; i < maxSteps; i++) {
+    if (await cond()) return;
+    await page.clock.runFor(stepMs);
+    await new Promise((ok) => setTimeout(ok, 40));
+  }
+  expect(await cond()).toBe(true);
+}
+
+/** Waits in real time, clock untouched. */
+export async function until(cond: () => Promise<boolean>, interval = 25): Promise<void> {
+  await expect.poll(cond, { timeout: 10_000, interval }).toBe(true);
+}
+
+/** Drags the slide switch inside `root` all the way on or off, as a finger does. */
+export async function slideSwitch(page: Page, root: Locator, direction: 'on' | 'off'): Promise<void> {
+  const knob = root.locator('.cu-switch');
+  await knob.scrollIntoViewIfNeeded();
+  const box = (await knob.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'on' ? [box.x + 8, box.x + box.width + 20] : [box.x + box.width - 8, box.x - 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
 }

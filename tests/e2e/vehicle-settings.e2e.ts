@@ -4,7 +4,7 @@
 // the test runs the clock, while the bridge and the servers answer in real time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, sim, useStack, type AppHandle } from './support';
+import { openApp, sim, useStack, type AppHandle, settle as settleClock, until } from './support';
 import { DEMO_TOKEN, bind, sleep } from './linkedApp';
 
 const A = 'A1B2C3D4E5F6'; // H720C-WZD01
@@ -58,20 +58,8 @@ async function store(): Promise<Record<string, unknown>> {
 const storageGet = (key: string) => page.evaluate((k) => window.__vehicleLink!.storage.get(k), key);
 const storageSet = (key: string, v: unknown) => page.evaluate(([k, val]) => window.__vehicleLink!.storage.set(k as string, val), [key, v] as const);
 
-/** Runs the fake clock in small steps until the condition holds, with real time for the stack between steps. */
-async function settle(cond: () => Promise<boolean>, maxSteps = 40, stepMs = 200): Promise<void> {
-  for (let i = 0; i < maxSteps; i++) {
-    if (await cond()) return;
-    await page.clock.runFor(stepMs);
-    await sleep(40);
-  }
-  expect(await cond()).toBe(true);
-}
+const settle = (cond: () => Promise<boolean>, maxSteps?: number, stepMs?: number) => settleClock(page, cond, maxSteps, stepMs);
 
-/** Waits in real time, clock untouched. */
-async function until(cond: () => Promise<boolean>): Promise<void> {
-  await expect.poll(cond, { timeout: 10_000, interval: 25 }).toBe(true);
-}
 
 const route = (r: string): Locator => page.locator(`[data-route="${r}"]:visible`);
 const home = () => route('pages/home/index');
