@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { applyStatusFrame } from './vehicleReports';
 import { useVehicleStore } from '@/store/vehicleStore';
@@ -77,5 +78,35 @@ describe('status frame values, checked where they enter', () => {
     applyStatusFrame(S({ ...GOOD, 0: 1, 13: 64, 18: 50 }));
     expect(seen).toHaveBeenCalledTimes(1);
     expect([s.accState, s.funTCS, s.busCurrent]).toEqual([true, true, 50]);
+  });
+
+  it.each(['sync', 'pre'] as const)('a watcher of a field sees each change of it once (flush %s), and a repeated frame not at all', async (flush) => {
+    const s = useVehicleStore();
+    const fields = ['accState', 'lockState', 'voltage', 'carSpeed', 'battery', 'faultCode', 'funTCS', 'busCurrent'] as const;
+    const seen: Record<string, unknown[]> = {};
+    for (const k of fields) {
+      seen[k] = [];
+      watch(() => s[k], (v) => seen[k].push(v), { flush });
+    }
+    const next = S({ ...GOOD, 0: 0b10, 3: 21, 8: 80, 10: 7, 13: 64, 18: 50 });
+    applyStatusFrame(next);
+    await nextTick();
+    expect(seen).toEqual({
+      accState: [],
+      lockState: [true],
+      voltage: ['54.9'],
+      carSpeed: [],
+      battery: [80],
+      faultCode: [7],
+      funTCS: [true],
+      busCurrent: [50],
+    });
+    applyStatusFrame(next);
+    applyStatusFrame(S(GOOD));
+    await nextTick();
+    expect(seen.voltage).toEqual(['54.9', '52.3']);
+    expect(seen.battery).toEqual([80, 77]);
+    expect(seen.lockState).toEqual([true, false]);
+    expect(seen.carSpeed).toEqual([]);
   });
 });

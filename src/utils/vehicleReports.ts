@@ -68,6 +68,48 @@ function inRange(text: string, max: number): boolean {
   return Number.isFinite(n) && n >= 0 && n <= max;
 }
 
+/** The fields a frame changes, by name and new value; kept and reused, not made per frame. */
+interface Writes {
+  keys: (keyof VehicleState)[];
+  values: unknown[];
+  count: number;
+}
+
+let spare: Writes | null = null;
+/** The writes the running patch applies. */
+let patching: Writes | null = null;
+
+/** The kept lists, or new ones when a frame is applied while another is being written. */
+function takeWrites(): Writes {
+  const w = spare ?? { keys: [], values: [], count: 0 };
+  spare = null;
+  w.count = 0;
+  return w;
+}
+
+function note<K extends keyof VehicleState>(w: Writes, key: K, now: VehicleState[K], next: VehicleState[K]): void {
+  if (now !== next) {
+    w.keys[w.count] = key;
+    w.values[w.count] = next;
+    w.count++;
+  }
+}
+
+/**
+ * Writes the noted fields to the store's reactive state, each once, so each
+ * watcher of a field sees its change. The write goes through the reactive
+ * state (its change check and its trigger run as for any write) with the
+ * plain state as the receiver, where the value ends up in any case: a
+ * reactive object as the receiver sends every write down the engine's slow
+ * road for setting a property on a proxy, about half of what a write costs.
+ */
+function writeNoted(state: VehicleState): void {
+  const w = patching as Writes;
+  patching = null;
+  const plain = toRaw(state);
+  for (let i = 0; i < w.count; i++) Reflect.set(state, w.keys[i], w.values[i], plain);
+}
+
 /**
  * Applies the 23 status values of one frame, as one update of the store (the
  * page redraws once per frame, not once per field). Anything that is not a
@@ -91,54 +133,52 @@ export function applyStatusFrame(fields: unknown, store?: VehicleStore): boolean
 
   // Only the fields whose value differs are written: a write to the store's
   // reactive state costs far more than a look at the plain one, and an equal
-  // value would change nothing anyway.
+  // value would change nothing anyway. Each field is compared by name (cheap
+  // on the plain state) and the changed ones go to the state in one patch.
   const raw = toRaw(s.$state) as VehicleState;
-  const next: Partial<VehicleState> = {};
-  let changed = false;
-  const put = (k: keyof VehicleState, v: VehicleState[keyof VehicleState]): void => {
-    if (raw[k] !== v) {
-      (next as Record<string, unknown>)[k] = v;
-      changed = true;
-    }
-  };
-  put('accState', live.accState);
-  put('lockState', live.lockState);
-  put('sensorState', live.sensorState);
-  put('oneKeyStart', live.oneKeyStart);
-  put('speedLimitSwitch', live.speedLimitSwitch);
-  put('oneKeyMute', live.oneKeyMute);
-  put('rotateAlarm', live.rotateAlarm);
-  put('vibrateAlarm', live.vibrateAlarm);
-  put('speedAlarm', live.speedAlarm);
-  if (live.sensorDistance !== null) put('sensorDistance', live.sensorDistance);
-  put('autoDefense', live.autoDefense);
+  const w = takeWrites();
+  note(w, 'accState', raw.accState, live.accState);
+  note(w, 'lockState', raw.lockState, live.lockState);
+  note(w, 'sensorState', raw.sensorState, live.sensorState);
+  note(w, 'oneKeyStart', raw.oneKeyStart, live.oneKeyStart);
+  note(w, 'speedLimitSwitch', raw.speedLimitSwitch, live.speedLimitSwitch);
+  note(w, 'oneKeyMute', raw.oneKeyMute, live.oneKeyMute);
+  note(w, 'rotateAlarm', raw.rotateAlarm, live.rotateAlarm);
+  note(w, 'vibrateAlarm', raw.vibrateAlarm, live.vibrateAlarm);
+  note(w, 'speedAlarm', raw.speedAlarm, live.speedAlarm);
+  if (live.sensorDistance !== null) note(w, 'sensorDistance', raw.sensorDistance, live.sensorDistance);
+  note(w, 'autoDefense', raw.autoDefense, live.autoDefense);
 
-  put('voltage', voltageOk ? live.voltage : UNKNOWN_TEXT);
-  put('carSpeed', inRange(live.carSpeed, MAX_SPEED_KMH) ? live.carSpeed : UNKNOWN_TEXT);
-  if (soc !== null) put('volToSoc', soc);
-  put('battery', checkedBattery(live.battery));
-  put('faultCode', live.faultCode);
+  note(w, 'voltage', raw.voltage, voltageOk ? live.voltage : UNKNOWN_TEXT);
+  note(w, 'carSpeed', raw.carSpeed, inRange(live.carSpeed, MAX_SPEED_KMH) ? live.carSpeed : UNKNOWN_TEXT);
+  if (soc !== null) note(w, 'volToSoc', raw.volToSoc, soc);
+  note(w, 'battery', raw.battery, checkedBattery(live.battery));
+  note(w, 'faultCode', raw.faultCode, live.faultCode);
 
   if (withFunctions) {
-    put('funParking', fn.funParking);
-    put('funPGear', fn.funPGear);
-    put('funSideStay', fn.funSideStay);
-    put('funTCS', fn.funTCS);
-    put('funSoc', fn.funSoc);
-    put('funFourGear', fn.funFourGear);
-    put('funEnergy', fn.funEnergy);
-    put('funSound', fn.funSound);
-    put('sensorSound', fn.sensorSound);
-    put('sensorTime', fn.sensorTime);
-    put('funStartup', fn.funStartup);
-    put('busCurrent', fn.busCurrent);
-    put('batteryModel', fn.batteryModel);
-    put('baseVoltage', fn.baseVoltage);
-    put('hillDescent', fn.hillDescent);
-    put('busCurrentType', fn.busCurrentType);
+    note(w, 'funParking', raw.funParking, fn.funParking);
+    note(w, 'funPGear', raw.funPGear, fn.funPGear);
+    note(w, 'funSideStay', raw.funSideStay, fn.funSideStay);
+    note(w, 'funTCS', raw.funTCS, fn.funTCS);
+    note(w, 'funSoc', raw.funSoc, fn.funSoc);
+    note(w, 'funFourGear', raw.funFourGear, fn.funFourGear);
+    note(w, 'funEnergy', raw.funEnergy, fn.funEnergy);
+    note(w, 'funSound', raw.funSound, fn.funSound);
+    note(w, 'sensorSound', raw.sensorSound, fn.sensorSound);
+    note(w, 'sensorTime', raw.sensorTime, fn.sensorTime);
+    note(w, 'funStartup', raw.funStartup, fn.funStartup);
+    note(w, 'busCurrent', raw.busCurrent, fn.busCurrent);
+    note(w, 'batteryModel', raw.batteryModel, fn.batteryModel);
+    note(w, 'baseVoltage', raw.baseVoltage, fn.baseVoltage);
+    note(w, 'hillDescent', raw.hillDescent, fn.hillDescent);
+    note(w, 'busCurrentType', raw.busCurrentType, fn.busCurrentType);
   }
   // A frame that repeats the last one has nothing to tell the screen.
-  if (changed) s.$patch((st) => Object.assign(st, next));
+  if (w.count > 0) {
+    patching = w;
+    s.$patch(writeNoted);
+  }
+  spare = w;
   noteReport(s);
 
   if (withFunctions) log('状态值', S, live.voltage, S[13], S[14], S[15], fn.funEnergy, S[16]);
