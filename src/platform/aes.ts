@@ -62,10 +62,31 @@ export function aesEcbEncrypt(key: Uint8Array, plain: Uint8Array): Uint8Array {
 /** Decrypts whole 16-byte blocks; returns a new buffer of the same length. */
 export function aesEcbDecrypt(key: Uint8Array, cipher: Uint8Array): Uint8Array {
   check(key, cipher);
-  const out = new Uint8Array(cipher);
-  if (out.length === 0) return out;
+  const n = cipher.length;
+  const out = new Uint8Array(n);
+  if (n === 0) return out;
   const c = cipherFor(key);
   const xk = (c.dec ??= unsafe.expandKeyDecLE(c.key));
-  for (let i = 0; i < out.length; i += AES_BLOCK) unsafe.decryptBlock(xk, out.subarray(i, i + AES_BLOCK));
+  // Notifications decrypt several times a second: the block's little-endian
+  // words are read and written by hand, as the library's block function
+  // reads them, instead of through a new word view per block.
+  for (let i = 0; i < n; i += AES_BLOCK) {
+    const r = unsafe.decrypt(xk, wordAt(cipher, i), wordAt(cipher, i + 4), wordAt(cipher, i + 8), wordAt(cipher, i + 12));
+    putWord(out, i, r.s0);
+    putWord(out, i + 4, r.s1);
+    putWord(out, i + 8, r.s2);
+    putWord(out, i + 12, r.s3);
+  }
   return out;
+}
+
+function wordAt(b: Uint8Array, i: number): number {
+  return (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
+}
+
+function putWord(b: Uint8Array, i: number, w: number): void {
+  b[i] = w;
+  b[i + 1] = w >>> 8;
+  b[i + 2] = w >>> 16;
+  b[i + 3] = w >>> 24;
 }

@@ -109,11 +109,22 @@ const HEX_DIGITS = /^[0-9a-fA-F]*$/;
 
 const HEX_UPPER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
 
-/** Upper-case hex of bytes, by table: it runs on every notification. */
+/** Character codes of each byte's two upper-case hex digits. */
+const HEX_UPPER_CODES: number[] = HEX_UPPER.flatMap((t) => [t.charCodeAt(0), t.charCodeAt(1)]);
+
+/**
+ * Upper-case hex of bytes, by table: it runs on every notification. Made from
+ * character codes in one go, it is one flat text at once instead of a chain of
+ * pieces that every later look at it would first have to join up.
+ */
 function upperHexOf(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) out += HEX_UPPER[bytes[i]];
-  return out;
+  const codes = new Array<number>(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] * 2;
+    codes[i * 2] = HEX_UPPER_CODES[b];
+    codes[i * 2 + 1] = HEX_UPPER_CODES[b + 1];
+  }
+  return String.fromCharCode.apply(null, codes);
 }
 
 function hexOf(bytes: ArrayLike<number>): string {
@@ -469,7 +480,8 @@ function classify(p: Uint8Array, hex: string): BleResponse {
     if (p.length < STATUS_END) return other(hex);
     const code = new Array<number>(STATUS_END - 3);
     for (let i = 3; i < STATUS_END; i++) code[i - 3] = p[i];
-    return { msg: ANSWER.status, type: hex.slice(0, 4), code };
+    // The prefix from the bytes: cutting it from the hex would flatten that whole text.
+    return { msg: ANSWER.status, type: HEX_UPPER[g] + HEX_UPPER[c], code };
   }
   const isSet = p[2] === 1;
   const b3 = p[3];
@@ -528,9 +540,8 @@ export function parseBleData(value: unknown): BleResponse {
     if (res.msg === ANSWER.token) {
       sessionToken.set(plain.subarray(3, 7));
     } else {
-      const list = new Array<number>(plain.length);
-      for (let i = 0; i < plain.length; i++) list[i] = plain[i];
-      log('解析蓝牙特征值：', hex, list);
+      // The log keeps its own copy of the bytes and writes them as a list of numbers.
+      log('解析蓝牙特征值：', hex, plain);
     }
     return res;
   } catch {

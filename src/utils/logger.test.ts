@@ -61,6 +61,48 @@ describe('log line', () => {
     expect(fs.snapshot()['_doc/logs/20240303.txt']).toContain('\t{"n":1}\n');
   });
 
+  // The texts as the writer made them when it still turned each value into
+  // text at the call: keeping the parts and writing them later changes no byte.
+  const HEX = '0666010B1C2D3E4F5A6B7C8D9EAFB0C1D2E3F405162738495A6B7C8D9EAFB0C1';
+  const BYTES = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 5) & 255);
+  const VALUES = Array.from({ length: 23 }, (_, i) => (i * 53 + 7) & 255);
+  const HOLED = [1, , 3];
+  it.each<[string, unknown[], string]>([
+    ["a frame\'s bytes", ['解析蓝牙特征值：', HEX, BYTES], "\t解析蓝牙特征值：\t0666010B1C2D3E4F5A6B7C8D9EAFB0C1D2E3F405162738495A6B7C8D9EAFB0C1\t[5,42,79,116,153,190,227,8,45,82,119,156,193,230,11,48,85,122,159,196,233,14,51,88,125,162,199,236,17,54,91,128]\n"],
+    ["an answer record", ['############蓝牙测试回调 onBleLink', 3, { msg: '状态值(查询)', type: '0666', code: VALUES }], "\t############蓝牙测试回调 onBleLink\t3\t{\"msg\":\"状态值(查询)\",\"type\":\"0666\",\"code\":[7,60,113,166,219,16,69,122,175,228,25,78,131,184,237,34,87,140,193,246,43,96,149]}\n"],
+    ["a label, a number and a flag", ['byte0:', 17, false], "\tbyte0:\t17\tfalse\n"],
+    ["a list among numbers and texts", ['状态值', VALUES, '52.3', 1, 64, 0, true, 5], "\t状态值\t[7,60,113,166,219,16,69,122,175,228,25,78,131,184,237,34,87,140,193,246,43,96,149]\t52.3\t1\t64\t0\ttrue\t5\n"],
+    ["lists that are not bytes", ['lists', [1, 'a', null], [1.5, -2, 300, 70000, -0], [NaN, Infinity], HOLED, [[1, 2], [3]]], "\tlists\t[1,\"a\",null]\t[1.5,-2,300,70000,0]\t[null,null]\t[1,null,3]\t[[1,2],[3]]\n"],
+    ["texts to escape or mask, short and long", ['text with\ttab\nnewline\\', 'password=abc&x=1', '{"token":"abc","n":1}', 'Bearer abcdef', 'x'.repeat(50) + '?pwd=1', HEX + HEX, '\u2028'], "\ttext with\\ttab\\nnewline\\\\\tpassword=***&x=1\t{\"token\":\"***\",\"n\":1}\tBearer ***\txxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx?pwd=***\t0666010B1C2D3E4F5A6B7C8D9EAFB0C1D2E3F405162738495A6B7C8D9EAFB0C10666010B1C2D3E4F5A6B7C8D9EAFB0C1D2E3F405162738495A6B7C8D9EAFB0C1\t\\u2028\n"],
+    ["numbers, flags and nothing", [0, -0, 255, 256, -1, 0.5, NaN, Infinity, 2 ** 40, true, false, null, undefined], "\t0\t0\t255\t256\t-1\t0.5\tNaN\tInfinity\t1099511627776\ttrue\tfalse\tnull\tundefined\n"],
+    ["other objects", [new Uint8Array(0), [], new Uint16Array([1, 300]), { a: 1, n: [1, 2], s: 'q', t: true, z: null }, new Error('boom'), new Date(0), new Map([['a', 1]]), new Set([1]), () => 1, Symbol('s'), 10n], "\t[]\t[]\t[1,300]\t{\"a\":1,\"n\":[1,2],\"s\":\"q\",\"t\":true,\"z\":null}\t{\"name\":\"Error\",\"message\":\"boom\"}\t\"1970-01-01T00:00:00.000Z\"\t{\"a\":1}\t[1]\t[function]\tSymbol(s)\t\"10\"\n"],
+    ["records with credentials", [{ token: 'abc', code: 'x1', nested: { password: 'p' } }, { code: 0, msg: 'ok', data: [1, 2, 3] }, Object.create(null)], "\t{\"token\":\"***\",\"code\":\"***\",\"nested\":{\"password\":\"***\"}}\t{\"code\":0,\"msg\":\"ok\",\"data\":[1,2,3]}\t{}\n"],
+    ["no values", [], "\n"],
+  ])('writes %s as it always has', async (_name, values, text) => {
+    vi.setSystemTime(at(2024, 3, 3, 8, 5, 9));
+    log(...values);
+    await flushLogs();
+    expect(fs.snapshot()['_doc/logs/20240303.txt']).toBe('2024-03-03 08:05:09\t[LOG]\t' + text);
+  });
+
+  it('writes byte arrays, lists and records as they were at the call', async () => {
+    vi.setSystemTime(at(2024, 3, 3, 8, 5, 9));
+    const bytes = new Uint8Array([1, 2, 3]);
+    const list = [4, 5, 6];
+    const nested = [[7], 8];
+    const rec = { code: [9, 10] };
+    // The writer is busy with the first line, so the second waits in the queue.
+    log('first');
+    log(bytes, list, nested, rec);
+    bytes[0] = 99;
+    list[0] = 99;
+    list.push(100);
+    (nested[0] as number[])[0] = 99;
+    rec.code[0] = 99;
+    await flushLogs();
+    expect(fs.snapshot()['_doc/logs/20240303.txt'].split('\n')[1]).toBe('2024-03-03 08:05:09\t[LOG]\t\t[1,2,3]\t[4,5,6]\t[[7],8]\t{"code":[9,10]}');
+  });
+
   it('keeps a cycle from breaking the line and repeats shared members', () => {
     const shared = { k: 1 };
     const rec: Record<string, unknown> = { a: shared, b: shared };

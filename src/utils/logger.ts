@@ -1,9 +1,10 @@
 // Daily diagnostic log in the app's private documents folder.
-// `log` takes the time and turns records and lists into text at once (they may
-// change after the call) and queues the line; texts, numbers and the stamp are
-// put together by the one writer, which appends the queued lines to the day's
-// file strictly in call order, one write at a time (lines that queued up
-// meanwhile share the next write).
+// `log` keeps a line as its parts: the time and the values. Texts, numbers and
+// flags cannot change; byte arrays and lists of numbers are copied; records and
+// anything else that may change after the call become text at once. The one
+// writer turns the parts into the line's text when it writes them, appending
+// the queued lines to the day's file strictly in call order, one write at a
+// time (lines that queued up meanwhile share the next write).
 import { files } from '@/platform/files';
 
 export const LOG_DIR = '_doc/logs';
@@ -177,16 +178,19 @@ function sanitize(v: unknown, ancestors: object[]): unknown {
 const BYTE_TEXT: string[] = Array.from({ length: 256 }, (_, i) => String(i));
 const NEXT_BYTE_TEXT: string[] = BYTE_TEXT.map((t) => ',' + t);
 
-/** Lists of whole numbers (frames, status values) are most of what is logged. */
-function intList(v: unknown): string | null {
+/**
+ * Lists of whole numbers (frames, status values) are most of what is logged.
+ * `open` is what the text starts with: the bracket, or a line's tab and the bracket.
+ */
+function intList(v: unknown, open = '['): string | null {
   if (v instanceof Uint8Array) {
-    if (v.length === 0) return '[]';
-    let out = '[' + BYTE_TEXT[v[0]];
+    if (v.length === 0) return open + ']';
+    let out = open + BYTE_TEXT[v[0]];
     for (let i = 1; i < v.length; i++) out += NEXT_BYTE_TEXT[v[i]];
     return out + ']';
   }
   if (!Array.isArray(v)) return null;
-  let out = '[';
+  let out = open;
   for (let i = 0; i < v.length; i++) {
     const n = v[i];
     if (typeof n !== 'number' || (n | 0) !== n) return null;
@@ -194,6 +198,33 @@ function intList(v: unknown): string | null {
     else out += (i === 0 ? '' : ',') + String(n);
   }
   return out + ']';
+}
+
+// Records repeat their member names and short texts (answer names, prefixes)
+// on every line: their JSON texts are made once.
+const keyTexts = new Map<string, string>();
+const cleanTexts = new Map<string, string | null>();
+
+function keyText(k: string): string {
+  let t = keyTexts.get(k);
+  if (t === undefined) {
+    t = JSON.stringify(k) + ':';
+    if (keyTexts.size >= 512) keyTexts.clear();
+    keyTexts.set(k, t);
+  }
+  return t;
+}
+
+/** The JSON text of a text that needs no masking, else null. */
+function cleanJsonText(x: string): string | null {
+  if (x.length > 48) return maskText(x) === x ? JSON.stringify(x) : null;
+  let t = cleanTexts.get(x);
+  if (t === undefined) {
+    t = maskText(x) === x ? JSON.stringify(x) : null;
+    if (cleanTexts.size >= 512) cleanTexts.clear();
+    cleanTexts.set(x, t);
+  }
+  return t;
 }
 
 /**
@@ -212,8 +243,8 @@ function flatRecord(v: unknown): string | null {
     if (isSecretMember(k, x)) return null;
     switch (typeof x) {
       case 'string':
-        if (maskText(x) !== x) return null;
-        text = JSON.stringify(x);
+        text = cleanJsonText(x);
+        if (text === null) return null;
         break;
       case 'number':
         text = Number.isFinite(x) ? String(x) : 'null';
@@ -228,7 +259,7 @@ function flatRecord(v: unknown): string | null {
       default:
         return null;
     }
-    out += (first ? '' : ',') + JSON.stringify(k) + ':' + text;
+    out += (first ? '' : ',') + keyText(k) + text;
     first = false;
   }
   return out + '}';
@@ -247,7 +278,8 @@ function toJson(value: unknown): string {
 /** The text of one value in a log line. */
 export function renderValue(value: unknown): string {
   if (typeof value === 'string') return escapeText(maskText(value));
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'number') return (value & 0xff) === value ? BYTE_TEXT[value] : String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === undefined) return 'undefined';
   if (typeof value === 'function') return '[function]';
   if (typeof value === 'symbol') return escapeText(value.toString());
@@ -258,54 +290,68 @@ export function renderValue(value: unknown): string {
   }
 }
 
-// The stamp changes once a second; lines come in bursts within one.
-let stampSecond = NaN;
-let stampText = '';
+const LEVEL_PART = `\t[${LEVEL}]\t`;
 
-function stampOf(ms: number): string {
+// A line's stamp and level change once a second; lines come in bursts within one.
+let headSecond = NaN;
+let headText = '';
+
+function headOf(ms: number): string {
   const sec = Math.floor(ms / 1000);
-  if (sec !== stampSecond) {
-    stampSecond = sec;
-    stampText = timeStamp(new Date(ms));
+  if (sec !== headSecond) {
+    headSecond = sec;
+    headText = timeStamp(new Date(ms)) + LEVEL_PART;
   }
-  return stampText;
+  return headText;
 }
 
-// Most texts are the callers' fixed labels, logged again and again.
+// A line is its head and each value's text after a tab. The pieces below
+// carry their tab, so each value adds one piece to the line, not two.
+const TAB = '\t';
+const TAB_BYTE_TEXT: string[] = BYTE_TEXT.map((t) => TAB + t);
+const TAB_LIST = TAB + '[';
+
+// Most texts are the callers' fixed labels, logged again and again: kept with their tab.
 const textCache = new Map<string, string>();
 
-function textValue(s: string): string {
+// Only these characters (or a leading "Bearer ") make masking or escaping change a text.
+const MAY_CHANGE = /[="\\\n\r\t\u2028\u2029]/;
+
+function tabbedText(s: string): string {
   // Long texts are mostly one-offs (frames as hex): not worth keeping.
-  if (s.length > 48) return escapeText(maskText(s));
+  if (s.length > 48) return TAB + (MAY_CHANGE.test(s) || isBearer(s) ? escapeText(maskText(s)) : s);
   let out = textCache.get(s);
   if (out === undefined) {
-    out = escapeText(maskText(s));
+    out = TAB + escapeText(maskText(s));
     if (textCache.size >= 512) textCache.clear();
     textCache.set(s, out);
   }
   return out;
 }
 
-function valueText(v: unknown): string {
-  if (typeof v === 'string') return textValue(v);
-  if (v instanceof Rendered) return v.text;
-  return renderValue(v);
+function tabbedValue(v: unknown): string {
+  if (typeof v === 'string') return tabbedText(v);
+  if (typeof v === 'number' && (v & 0xff) === v) return TAB_BYTE_TEXT[v];
+  if (v instanceof Rendered) return v.tabbed;
+  if (v instanceof Uint8Array || Array.isArray(v)) {
+    const list = intList(v, TAB_LIST);
+    if (list !== null) return list;
+  }
+  return TAB + renderValue(v);
 }
 
-const LEVEL_PART = `\t[${LEVEL}]\t`;
-
-function lineOf(stamp: string, values: readonly unknown[]): string {
-  let line = stamp + LEVEL_PART;
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    line += '\t' + valueText(v);
-  }
+function lineOf(head: string, values: readonly unknown[]): string {
+  let line = head;
+  for (let i = 0; i < values.length; i++) line += tabbedValue(values[i]);
   return line + '\n';
 }
 
-/** A record or list already turned into its text at the call. */
+/** A value already turned into its text at the call, with the tab before it in a line. */
 class Rendered {
-  constructor(readonly text: string) {}
+  readonly tabbed: string;
+  constructor(text: string) {
+    this.tabbed = TAB + text;
+  }
 }
 
 // ---------------------------------------------------------------- writer
@@ -315,7 +361,10 @@ export interface WriteResult {
   success: boolean;
 }
 
-/** A line not yet written: its time and its values, records and lists already as text. */
+/**
+ * A line not yet written: its time and its values (the level is the one
+ * level), records already as text and byte arrays and lists as copies.
+ */
 interface Pending {
   at: number;
   values: unknown[];
@@ -374,22 +423,43 @@ function textOfAll(batch: readonly Pending[]): string {
 
 function textOf(p: Pending): string {
   try {
-    return lineOf(stampOf(p.at), p.values);
+    return lineOf(headOf(p.at), p.values);
   } catch {
     return '';
   }
 }
 
 /**
- * Queues one line made of the values; never fails and never waits. Records
- * and lists become text now, as they are at the call; texts, numbers and the
- * time stamp cannot change and are put into the line by the writer.
+ * What of a value the line keeps: texts, numbers, flags and the like as they
+ * are; a byte array or a list of numbers as a copy; anything else that could
+ * change after the call as its text now.
+ */
+function keptValue(v: object): unknown {
+  if (v instanceof Uint8Array) return v.slice();
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const copy = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      const x: unknown = v[i];
+      if (typeof x !== 'number') return new Rendered(renderValue(v));
+      copy[i] = x;
+    }
+    return copy;
+  }
+  return new Rendered(renderValue(v));
+}
+
+/**
+ * Queues one line made of the values; never fails and never waits. The line
+ * is made of the values as they are at the call (see `keptValue`); the writer
+ * turns it into text.
  */
 export function log(...values: unknown[]): void {
   const at = Date.now();
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
-    if (v !== null && (typeof v === 'object' || typeof v === 'function' || typeof v === 'symbol')) values[i] = new Rendered(renderValue(v));
+    if (v !== null && typeof v === 'object') values[i] = keptValue(v);
+    else if (typeof v === 'function' || typeof v === 'symbol') values[i] = new Rendered(renderValue(v));
   }
   queue.push({ at, values });
   if (!running) {

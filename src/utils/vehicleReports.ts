@@ -63,9 +63,9 @@ export function checkedBattery(n: number): number {
   return Number.isInteger(n) && ((n >= 0 && n <= 100) || n === BATTERY_NOT_REPORTED) ? n : BATTERY_NOT_REPORTED;
 }
 
-function inRange(text: string, max: number): boolean {
-  const n = Number(text);
-  return Number.isFinite(n) && n >= 0 && n <= max;
+/** A reading in 0.1 units within 0 to `max` whole units. */
+function inRange(tenths: number, max: number): boolean {
+  return tenths >= 0 && tenths <= max * 10;
 }
 
 /** The fields a frame changes, by name and new value; kept and reused, not made per frame. */
@@ -126,7 +126,9 @@ export function applyStatusFrame(fields: unknown, store?: VehicleStore): boolean
   const { live, functions: fn, S } = f;
   log('byte0:', S[0], live.speedLimitSwitch);
   log('byte1:', S[1], live.oneKeyMute);
-  const voltageOk = inRange(live.voltage, MAX_PACK_VOLTS);
+  const voltageOk = inRange(live.voltageTenths, MAX_PACK_VOLTS);
+  // The speed text is S6 S7 in 0.1 km/h, one decimal.
+  const speedOk = inRange(S[6] * 256 + S[7], MAX_SPEED_KMH);
   // A battery setting the curves lack must not stop the rest of the frame.
   const soc = voltageOk ? socFromVoltage(live.voltageTenths) : UNKNOWN_TEXT;
   const withFunctions = settleWindowPassed();
@@ -150,7 +152,7 @@ export function applyStatusFrame(fields: unknown, store?: VehicleStore): boolean
   note(w, 'autoDefense', raw.autoDefense, live.autoDefense);
 
   note(w, 'voltage', raw.voltage, voltageOk ? live.voltage : UNKNOWN_TEXT);
-  note(w, 'carSpeed', raw.carSpeed, inRange(live.carSpeed, MAX_SPEED_KMH) ? live.carSpeed : UNKNOWN_TEXT);
+  note(w, 'carSpeed', raw.carSpeed, speedOk ? live.carSpeed : UNKNOWN_TEXT);
   if (soc !== null) note(w, 'volToSoc', raw.volToSoc, soc);
   note(w, 'battery', raw.battery, checkedBattery(live.battery));
   note(w, 'faultCode', raw.faultCode, live.faultCode);
