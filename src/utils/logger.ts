@@ -435,7 +435,8 @@ function textOf(p: Pending): string {
  * change after the call as its text now.
  */
 function keptValue(v: object): unknown {
-  if (v instanceof Uint8Array) return v.slice();
+  // A plain copy: `slice` of a Node Buffer would share its bytes.
+  if (v instanceof Uint8Array) return new Uint8Array(v);
   if (Array.isArray(v)) {
     const n = v.length;
     const copy = new Array<number>(n);
