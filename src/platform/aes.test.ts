@@ -29,6 +29,16 @@ describe('AES-128-ECB', () => {
     expect(hex(aesEcbEncrypt(bytes(K1), bytes(P)))).toBe(C1);
   });
 
+  it('reads blocks back in place from a view at any offset, and leaves that view alone', () => {
+    const other = '0f0e0d0c0b0a09080706050403020100';
+    const sealed = aesEcbEncrypt(bytes(K2), bytes(P + other + P));
+    const room = new Uint8Array(sealed.length + 3);
+    room.set(sealed, 1);
+    const view = room.subarray(1, 1 + sealed.length);
+    expect(hex(aesEcbDecrypt(bytes(K2), view))).toBe(P + other + P);
+    expect(hex(view)).toBe(hex(sealed));
+  });
+
   it('leaves its input alone and refuses partial blocks and other key sizes', () => {
     const plain = bytes(P);
     aesEcbEncrypt(bytes(K1), plain);
