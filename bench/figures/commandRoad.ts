@@ -243,8 +243,12 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const commits = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
       if (moves.length === 0) throw new Error('the gesture reached no touch handler');
       pending.push({ g: moves[moves.length - 1], sent, entries, commits, arrivals });
-      // A few bare round trips between commands keep the clock offset current.
-      if (i % 20 === 19) offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
+      // A few bare round trips between commands keep the clock offset current;
+      // the pause after them keeps them from waking the way for the next command.
+      if (i % 20 === 19) {
+        offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
+        await sleep(FLOOR_PAUSE_MS);
+      }
       await sleep(20);
     }
     const after = await ping(page, PINGS / 2, PING_ID_BASE + 100_000);
