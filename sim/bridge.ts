@@ -79,8 +79,12 @@ export class Radio {
     private readonly bridge: Bridge,
   ) {}
 
+  /** While a vehicle takes a write: what this radio sends meanwhile, kept for after the write's reply. */
+  private kept: unknown[] | null = null;
+
   send(msg: unknown): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
+    if (this.kept) this.kept.push(msg);
+    else if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(msg));
   }
 
   private event(name: string, fields: Record<string, unknown>): void {
@@ -243,8 +247,18 @@ export class Radio {
         if (hex.length / 2 > 244) return fail('value longer than 244 bytes');
         if (hex.length / 2 > link.mtu - 3) return fail(`value longer than the MTU allows (${link.mtu - 3} bytes)`);
         if (link.vehicle.takeWriteRefusal()) return fail('write failed');
-        ok();
-        link.vehicle.onWrite(c.uuid, Buffer.from(hex, 'hex'));
+        // The vehicle has the frame as soon as the radio does, without waiting
+        // for the reply to be sent; what it sends meanwhile still goes out
+        // after the reply.
+        const kept: unknown[] = [];
+        this.kept = kept;
+        try {
+          link.vehicle.onWrite(c.uuid, Buffer.from(hex, 'hex'));
+        } finally {
+          this.kept = null;
+          ok();
+          for (const m of kept) this.send(m);
+        }
         return;
       }
       case 'requestMtu': {

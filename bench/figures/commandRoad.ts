@@ -4,14 +4,15 @@
 // the frame reaching the simulated vehicle, and from the vehicle's answer that
 // commits the new state (the answer to the power query the app sends 200 ms
 // after the command's own answer) to the first frame the page starts after
-// that commit. The floor is the round trip of a bare
-// request over the same bridge from the same page. The vehicle's times are
-// taken in this process and brought onto the page's clock with an offset
-// estimated from the fastest bare round trips.
+// that commit. The floor is the round trip of a bare request over the same
+// bridge from the same page, each one after a pause as long as the quiet
+// before a command (see FLOOR_PAUSE_MS). The vehicle's times are taken in
+// this process and brought onto the page's clock with an offset estimated
+// from the fastest of a set of back-to-back bare round trips.
 import type { CDPSession, Page } from 'playwright-core';
 import { NotMeasured, type Row } from '../lib/report';
 import { median, percentile } from '../lib/stats';
-import { record, sim, timeline, urls, type TimelineEntry } from '../lib/stack';
+import { record, sim, timeline, urls, wallNow, type TimelineEntry } from '../lib/stack';
 import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, openSimApp, sleep } from '../lib/simPage';
 
 /** Finger lift after the completing move: well after the answer, well before the follow-up query. */
@@ -19,18 +20,35 @@ const LIFT_AFTER_MS = 100;
 const COMMANDS = Number(process.env.BENCH_COMMANDS ?? 200);
 const PINGS = Number(process.env.BENCH_PINGS ?? 200);
 const PING_ID_BASE = 1_000_000;
+/**
+ * The pause before each bare request of the floor. A command reaches the
+ * bridge some 90 ms after the last traffic on it (the previous command's
+ * follow-up answers, the pause between commands, the next gesture), and a
+ * request after such a pause finds the browser's network thread and the
+ * bridge asleep: on this machine its one way takes 0.6–0.9 ms, against 0.15 ms
+ * for requests sent back to back, which is how the floor was taken before
+ * (0.4 ms median round trip, against 1.4 ms after a pause). The floor now
+ * travels the way the command does; the back-to-back round trip stays in
+ * results.json.
+ */
+const FLOOR_PAUSE_MS = 90;
 
 interface Commit {
   t: number;
   v: unknown;
+  /** When the first frame after the commit started (its rAF callback ran). */
   frame: number | null;
+  /** That frame's own time (the display's tick it belongs to), wall clock. */
+  tick: number | null;
+  /** When the page was through with the commit's work (a task queued at the commit ran). */
+  idle: number | null;
 }
 
 declare global {
   interface Window {
     __benchCommits?: Commit[];
     __benchMoves?: number[];
-    __benchPing?: (n: number, base: number) => Promise<{ id: number; sent: number; back: number }[]>;
+    __benchPing?: (n: number, base: number, pauseMs: number) => Promise<{ id: number; sent: number; back: number }[]>;
   }
 }
 
@@ -45,9 +63,15 @@ async function installPageHooks(page: Page): Promise<void> {
     window.__vehicleLink!.store().$onAction(({ name, args, after }) => {
       if (name !== 'changeAccState') return;
       after(() => {
-        const rec: Commit = { t: b.wall(), v: args[0], frame: null };
+        const rec: Commit = { t: b.wall(), v: args[0], frame: null, tick: null, idle: null };
         commits.push(rec);
-        requestAnimationFrame(() => (rec.frame = b.wall()));
+        requestAnimationFrame((tick) => {
+          rec.frame = b.wall();
+          rec.tick = performance.timeOrigin + tick;
+        });
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => (rec.idle = b.wall());
+        ch.port2.postMessage(0);
       });
     });
     // A second radio of this page: bare requests, one at a time, for the floor.
@@ -62,10 +86,11 @@ async function installPageHooks(page: Page): Promise<void> {
         };
         s.onerror = () => fail(new Error('probe socket failed'));
       });
-    window.__benchPing = async (n, base) => {
+    window.__benchPing = async (n, base, pauseMs) => {
       const s = await open();
       const out: { id: number; sent: number; back: number }[] = [];
       for (let i = 0; i < n; i++) {
+        if (pauseMs > 0) await new Promise((ok) => setTimeout(ok, pauseMs));
         const id = base + i;
         const sent = b.wall();
         const back = await new Promise<number>((ok) => {
@@ -86,9 +111,9 @@ async function installPageHooks(page: Page): Promise<void> {
 }
 
 /** Bare round trips, and the page-minus-process clock offset from the fastest of them. */
-async function ping(page: Page, n: number, base: number): Promise<{ rtt: number[]; offsets: { rtt: number; offset: number }[] }> {
+async function ping(page: Page, n: number, base: number, pauseMs = 0): Promise<{ rtt: number[]; offsets: { rtt: number; offset: number }[] }> {
   record(true);
-  const samples = await page.evaluate(([count, b]) => window.__benchPing!(count, b), [n, base] as const);
+  const samples = await page.evaluate(([count, b, pause]) => window.__benchPing!(count, b, pause), [n, base, pauseMs] as const);
   const arrivals = new Map<unknown, number>();
   for (const e of timeline) if (e.kind === 'radio-in' && e.name === 'getAdapterState') arrivals.set(e.id, e.t);
   record(false);
@@ -159,6 +184,7 @@ export async function measureCommandRoad(): Promise<Row[]> {
     const cdp = await context.newCDPSession(page);
 
     const before = await ping(page, PINGS / 2, PING_ID_BASE);
+    const floorBefore = await ping(page, PINGS / 2, PING_ID_BASE + 200_000, FLOOR_PAUSE_MS);
     const outMs: number[] = [];
     const backMs: number[] = [];
     const offsetSamples = [...before.offsets];
@@ -185,6 +211,10 @@ export async function measureCommandRoad(): Promise<Row[]> {
         const q = find(timeline, 'vehicle-out', 'answer checkCar');
         const lock = q && find(timeline, 'vehicle-out', 'answer checkLocker', q.t);
         if (q && lock) {
+          // The page is asked only once the frame after these answers has had
+          // time to start: a question arriving before it could hold it back.
+          const early = lock.t + 20 - wallNow();
+          if (early > 0) await sleep(early);
           const c = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
           if (c.length >= 2 && c.every((x) => x.frame !== null)) done = true;
         }
@@ -213,11 +243,16 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const commits = await page.evaluate(() => window.__benchCommits!.map((x) => ({ ...x })));
       if (moves.length === 0) throw new Error('the gesture reached no touch handler');
       pending.push({ g: moves[moves.length - 1], sent, entries, commits, arrivals });
-      // A few bare round trips between commands keep the clock offset current.
-      if (i % 20 === 19) offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
+      // A few bare round trips between commands keep the clock offset current;
+      // the pause after them keeps them from waking the way for the next command.
+      if (i % 20 === 19) {
+        offsetSamples.push(...(await ping(page, 5, PING_ID_BASE + 10_000 + i * 10)).offsets);
+        await sleep(FLOOR_PAUSE_MS);
+      }
       await sleep(20);
     }
     const after = await ping(page, PINGS / 2, PING_ID_BASE + 100_000);
+    const floorAfter = await ping(page, PINGS / 2, PING_ID_BASE + 300_000, FLOOR_PAUSE_MS);
     offsetSamples.push(...after.offsets);
     const offset = offsetNow();
     // Where the way back spends its time: the answer's way to the page, the
@@ -226,6 +261,9 @@ export async function measureCommandRoad(): Promise<Row[]> {
     const toPage: number[] = [];
     const toCommit: number[] = [];
     const toFrame: number[] = [];
+    const toIdle: number[] = [];
+    const toTick: number[] = [];
+    const tickToStart: number[] = [];
     const toSend: number[] = [];
     let nextFrame = 0;
     for (const p of pending) {
@@ -241,6 +279,14 @@ export async function measureCommandRoad(): Promise<Row[]> {
       const answered = qAns.t + offset;
       backMs.push(shown.frame - answered);
       toFrame.push(shown.frame - shown.t);
+      if (shown.idle !== null) toIdle.push(shown.idle - shown.t);
+      if (shown.tick !== null) {
+        // The display's tick the frame belongs to, and how long after it the
+        // page began the frame. An answer at a random moment would wait for
+        // the tick 0 to 16.7 ms, 8.3 ms in the median.
+        toTick.push(shown.tick - answered);
+        tickToStart.push(shown.frame - shown.tick);
+      }
       // The notification that carried the answer: the first one in after the
       // vehicle sent it (the clock offset is good to a fraction of a millisecond).
       const arrival = p.arrivals.find((a) => a.t > answered - 1 && a.t <= shown.t);
@@ -250,9 +296,10 @@ export async function measureCommandRoad(): Promise<Row[]> {
       if (arrival.frame !== null && shown.frame <= arrival.frame + 0.5) nextFrame++;
     }
     if (outMs.length === 0) throw new NotMeasured('no command reached the vehicle');
-    const rtt = [...before.rtt, ...after.rtt];
+    const backToBack = [...before.rtt, ...after.rtt];
+    const rtt = [...floorBefore.rtt, ...floorAfter.rtt];
     const floorName = 'bare bridge round trip';
-    const common = { commands: outMs.length, floorSamples: rtt.length, clockOffsetMs: offset };
+    const common = { commands: outMs.length, floorSamples: rtt.length, floorPauseMs: FLOOR_PAUSE_MS, clockOffsetMs: offset };
     return [
       {
         group,
@@ -262,7 +309,14 @@ export async function measureCommandRoad(): Promise<Row[]> {
         floor: median(rtt),
         floorName,
         // The page's own part: gesture to the write handed to the bridge socket.
-        detail: { ...common, p95: percentile(outMs, 95), medianGestureToSocketSendMs: median(toSend), p95GestureToSocketSendMs: percentile(toSend, 95) },
+        detail: {
+          ...common,
+          p95: percentile(outMs, 95),
+          medianGestureToSocketSendMs: median(toSend),
+          p95GestureToSocketSendMs: percentile(toSend, 95),
+          medianBackToBackRoundTripMs: median(backToBack),
+          p95BackToBackRoundTripMs: percentile(backToBack, 95),
+        },
       },
       { group, figure: 'gesture → frame at vehicle, p95', unit: 'ms', value: percentile(outMs, 95), floor: percentile(rtt, 95), floorName, target: { above: 1 } },
       {
@@ -282,6 +336,10 @@ export async function measureCommandRoad(): Promise<Row[]> {
           medianArrivalToCommitMs: median(toCommit),
           p95ArrivalToCommitMs: percentile(toCommit, 95),
           medianCommitToFrameMs: median(toFrame),
+          medianCommitToPageIdleMs: median(toIdle),
+          p95CommitToPageIdleMs: percentile(toIdle, 95),
+          answerToFrameTickMs: { p5: percentile(toTick, 5), median: median(toTick), p95: percentile(toTick, 95) },
+          medianFrameTickToStartMs: median(tickToStart),
           drawnOnFirstFrameAfterArrival: `${nextFrame} of ${toCommit.length}`,
         },
       },

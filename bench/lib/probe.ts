@@ -50,8 +50,10 @@ export const PROBE = `(() => {
   const send = WS.prototype.send;
   WS.prototype.send = function (data) {
     if (b.recordWire) {
+      // The time first: the probe's own parsing is not the page's.
+      const t = b.wall();
       const m = parse(data);
-      if (m) b.wire.push({ t: b.wall(), dir: 'out', op: m.op, id: m.id, characteristicId: m.characteristicId });
+      if (m) b.wire.push({ t, dir: 'out', op: m.op, id: m.id, characteristicId: m.characteristicId });
     }
     return send.call(this, data);
   };
@@ -61,9 +63,10 @@ export const PROBE = `(() => {
       if (ev) b.counts[ev[1]] = (b.counts[ev[1]] || 0) + 1;
       return;
     }
+    const t = b.wall();
     const m = parse(e.data);
     if (!m) return;
-    const rec = { t: b.wall(), dir: 'in', id: m.id, ok: m.ok, event: m.event, characteristicId: m.characteristicId };
+    const rec = { t, dir: 'in', id: m.id, ok: m.ok, event: m.event, characteristicId: m.characteristicId };
     b.wire.push(rec);
     if (b.frameAfterIn) {
       rec.frame = null;

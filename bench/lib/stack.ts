@@ -39,20 +39,18 @@ function patchSim(): void {
   patched = true;
   const handle = Radio.prototype.handle;
   Radio.prototype.handle = function (this: Radio, raw: string): void {
-    if (recording) {
-      const t = wallNow();
-      let op = '';
-      let id: unknown;
-      try {
-        const m = JSON.parse(raw) as { op?: unknown; id?: unknown };
-        op = String(m.op);
-        id = m.id;
-      } catch {
-        op = '?';
-      }
-      timeline.push({ t, kind: 'radio-in', name: op, id, radio: this.id });
-    }
+    if (!recording) return handle.call(this, raw);
+    const entry: TimelineEntry = { t: wallNow(), kind: 'radio-in', name: '?', radio: this.id };
+    timeline.push(entry);
     handle.call(this, raw);
+    // Read after the bridge has handled it: this record's own parsing is not the bridge's way to the vehicle.
+    try {
+      const m = JSON.parse(raw) as { op?: unknown; id?: unknown };
+      entry.name = String(m.op);
+      entry.id = m.id;
+    } catch {
+      // stays "?"
+    }
   };
   const onWrite = SimVehicle.prototype.onWrite;
   SimVehicle.prototype.onWrite = function (this: SimVehicle, characteristic: string, value: Buffer): void {

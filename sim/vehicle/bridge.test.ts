@@ -101,8 +101,12 @@ describe('bridge protocol', () => {
     expect((await r.req('enableNotify', { deviceId: dev.deviceId, serviceId: UUID.main, characteristicId: UUID.mainNotify })).ok).toBe(true);
 
     const token = encryptBlocks(keyOf(A), Buffer.from('06010101' + '0'.repeat(24), 'hex')).toString('hex');
+    const order: string[] = [];
+    r.ws.on('message', (data) => order.push(((m) => (typeof m.id === 'number' ? 'reply' : m.event))(JSON.parse(data.toString()))));
     expect(await r.req('write', { deviceId: dev.deviceId, serviceId: UUID.main, characteristicId: UUID.mainWrite, value: token })).toMatchObject({ ok: true });
     const answer = await r.nextEvent('valueChange');
+    // The write's reply comes before the answer it caused.
+    expect(order).toEqual(['reply', 'valueChange']);
     expect(answer).toMatchObject({ deviceId: dev.deviceId, serviceId: UUID.main, characteristicId: UUID.mainNotify });
     expect(decryptBlocks(keyOf(A), Buffer.from(answer.value, 'hex')).toString('hex')).toBe('0602011122334400' + '0'.repeat(16));
 

@@ -55,8 +55,15 @@ function traced(c: BleCentral, trace: CentralTraceEntry[]): BleCentral {
       if (typeof v !== 'function') return v;
       const op = String(prop);
       return (...args: unknown[]) => {
-        trace.push({ op, at: Date.now(), args: args.map(plain) });
-        const out = (v as (...a: unknown[]) => unknown).apply(target, args);
+        const entry: CentralTraceEntry = { op, at: Date.now(), args };
+        trace.push(entry);
+        let out: unknown;
+        try {
+          out = (v as (...a: unknown[]) => unknown).apply(target, args);
+        } finally {
+          // Copied once the radio has the request, which then waits for nothing of this trace.
+          entry.args = args.map(plain);
+        }
         if (out instanceof Promise) {
           void out.then(
             (r: { ok?: boolean }) => trace.push({ op: op + ':done', at: Date.now(), args: args.map(plain), ok: r?.ok === true }),

@@ -120,7 +120,9 @@ function storedText(key: string): string {
 
 /**
  * Whether commands can go out over the link now. A link that is connected but
- * still waits for its token is given a few seconds to get it.
+ * still waits for its token is given a few seconds to get it. Callers ask
+ * `link.isBleReady()` first: a ready link then costs no wait, and the frame
+ * leaves within the rider's own gesture, before the page redraws.
  */
 async function linkReady(): Promise<boolean> {
   if (link.isBleReady()) return true;
@@ -167,11 +169,14 @@ async function writeCommand(build: () => Frame, id: FrameId | null): Promise<boo
     log('指令生成失败', String(err));
     return false;
   }
-  // Listen before writing: the answer may come before the write's own result.
-  const answer = id ? awaitAnswer(id) : null;
+  let answer: ReturnType<typeof awaitAnswer> | null = null;
   let written = false;
   try {
-    written = await link.sendCmd(frame, 0);
+    // The frame leaves first. The answer comes in a later task, but it may
+    // come before the write's own result: listen before waiting for that.
+    const writing = link.sendCmd(frame, 0);
+    answer = id ? awaitAnswer(id) : null;
+    written = await writing;
   } catch (err) {
     log('指令发送失败', String(err));
   }
@@ -190,7 +195,7 @@ async function writeCommand(build: () => Frame, id: FrameId | null): Promise<boo
 
 /** A frame row whose link is not tested: without a ready link nothing goes out, quietly. */
 async function frameRow(build: () => Frame, id: FrameId | null): Promise<boolean> {
-  if (!(await linkReady())) {
+  if (!(link.isBleReady() || (await linkReady()))) {
     log('蓝牙未就绪，指令未发送');
     return false;
   }
@@ -244,13 +249,13 @@ async function serverAt(command: string): Promise<boolean> {
 
 /** Over the link when it is ready, else through the server. */
 async function linkOrServer(build: () => Frame, id: FrameId, controltype: number): Promise<boolean> {
-  if (await linkReady()) return writeCommand(build, id);
+  if (link.isBleReady() || (await linkReady())) return writeCommand(build, id);
   return serverControl(controltype);
 }
 
 /** Over the link only: with it down the rider is told and nothing goes out. */
 async function linkOnly(build: () => Frame, id: FrameId): Promise<boolean> {
-  if (!(await linkReady())) {
+  if (!(link.isBleReady() || (await linkReady()))) {
     toast(NO_LINK_TOAST, { duration: 1000 });
     return false;
   }
@@ -299,7 +304,7 @@ function nativePairing(call: (id: string) => Promise<unknown>, what: string): vo
 
 async function proximityUnlock(value: unknown): Promise<boolean> {
   const on = value === true || value === 1;
-  const ready = await linkReady();
+  const ready = link.isBleReady() || (await linkReady());
   const flags = link.sessionFlags();
   if (flags) flags.pairingPending = on;
   // The phone forgets the vehicle before the vehicle is told: a pairing that
@@ -323,7 +328,7 @@ function soundQuery(value: unknown): Promise<boolean> {
 }
 
 async function speedLimit(value: unknown): Promise<boolean> {
-  if (await linkReady()) {
+  if (link.isBleReady() || (await linkReady())) {
     const b = toByte(value);
     if (b === null) return false;
     return writeCommand(() => setSpeed(b), [0x05, 0x8d]);
@@ -336,7 +341,7 @@ async function speedLimit(value: unknown): Promise<boolean> {
 }
 
 async function voltage(value: unknown): Promise<boolean> {
-  if (await linkReady()) {
+  if (link.isBleReady() || (await linkReady())) {
     const b = toByte(value);
     if (b === null) return false;
     return writeCommand(() => setVoltage(b), [0x05, 0x94]);

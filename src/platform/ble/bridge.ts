@@ -139,18 +139,19 @@ export function createBridgeCentral(url: string, opts: BridgeOptions = {}): BleC
     if (!s) return { ok: false, error: 'bridge unavailable' };
     const id = nextId++;
     return new Promise<Result<T>>((resolve) => {
+      // The request goes first and its time-out after it: the reply comes in
+      // a later task in any case.
+      try {
+        s.send(JSON.stringify({ id, op, ...params }));
+      } catch {
+        resolve({ ok: false, error: 'bridge unavailable' });
+        return;
+      }
       const timer = setTimeout(() => {
         pending.delete(id);
         resolve({ ok: false, error: `${op} timed out` });
       }, timeoutMs);
       pending.set(id, { done: resolve as (r: Result<unknown>) => void, timer });
-      try {
-        s.send(JSON.stringify({ id, op, ...params }));
-      } catch {
-        clearTimeout(timer);
-        pending.delete(id);
-        resolve({ ok: false, error: 'bridge unavailable' });
-      }
     });
   }
 
