@@ -11,7 +11,7 @@
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { VehicleState, VehicleStore } from '@/store/vehicleStore';
 import type { DeviceRecord } from '@/utils/service';
-import { isVehicleCode as isCodeText } from '@/utils/bleParse';
+import { isVehicleCode as isCodeText } from '@/utils/vehicleCode';
 
 /** A vehicle code in the form it is stored and sent: trimmed, in capitals. */
 export function normalizeCode(code: unknown): string {

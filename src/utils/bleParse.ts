@@ -10,6 +10,9 @@ import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 import { getSystemInfoSync } from '@/platform/shell';
 import { settings } from '@/settings';
 import { log } from '@/utils/logger';
+import { isVehicleCode } from '@/utils/vehicleCode';
+
+export { isVehicleCode };
 
 /**
  * The names `parseBleData` gives the vehicle's answers. The texts are the
@@ -202,13 +205,6 @@ let currentKey: Uint8Array = baseKey;
 const derivation = configuredConstants();
 const vehiclePin = configuredPin();
 const sessionToken = new Uint8Array(4);
-
-const VEHICLE_CODE = /^[0-9a-fA-F]{12}$/;
-
-/** A vehicle code is the controller's MAC: exactly 12 hex digits, either case. */
-export function isVehicleCode(code: unknown): code is string {
-  return typeof code === 'string' && VEHICLE_CODE.test(code);
-}
 
 /**
  * The per-vehicle link key derived from the vehicle code, or null when the

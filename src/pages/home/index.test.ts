@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { useVehicleStore } from '@/store/vehicleStore';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
@@ -18,6 +18,7 @@ vi.mock('@/platform/shell', async (importOriginal) => ({ ...(await importOrigina
 import { navigateTo } from '@/platform/shell';
 import { PAGE_KEY } from '@/platform/shell/hooks';
 import * as cmd from '@/utils/cmdUtils';
+import * as service from '@/utils/service';
 import HomePage from './index.vue';
 import type { HomePage as PageState } from './homeLogic';
 
@@ -52,10 +53,34 @@ describe('home page screen', () => {
     await w.find('[data-id="车辆切换"]').trigger('click');
     expect(w.find('[data-testid="switcher"]').exists()).toBe(true);
     await w.find('[data-testid="switcher-entry-1"]').trigger('click');
+    // The entry's action runs once the page's working parts have loaded.
+    await vi.waitFor(() => expect(cmd.startBle).toHaveBeenCalled());
     expect(getStorageSync('selCode')).toBe(B);
     expect(page.currentSwiperIndex).toBe(1);
     expect(cmd.startBle).toHaveBeenCalledWith(B);
     expect(w.find('[data-testid="switcher"]').exists()).toBe(false);
+  });
+
+  it('draws the stored current vehicle at once, before any of its show steps has run', async () => {
+    for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', cusMileage: 60, ['modelname_' + A]: 'H338-Bluetooth' })) setStorageSync(k, v);
+    const { w } = mountPage();
+    expect(w.find('[data-testid="home-title"]').text()).toBe('测试车');
+    expect(w.find('[data-testid="vehicle-picture"]').attributes('src')).toContain('ebike_type_wzd');
+    expect(w.find('[data-testid="gsm-icon"]').exists()).toBe(false);
+    expect(w.find('[data-testid="home-cards"]').exists()).toBe(false);
+    expect(cmd.startBle).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['开启座锁', () => expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '开启座锁')],
+    ['寻车', () => expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '寻车')],
+    ['蓝牙', () => expect(cmd.startBle).toHaveBeenCalledWith(A)],
+    ['更新行程', () => expect(service.getHistoryTravel).toHaveBeenCalledWith(expect.objectContaining({ objectid: '101' }), true)],
+  ])('%s tapped before the working parts have come is carried out once they have', async (id, done) => {
+    for (const [k, v] of Object.entries({ selCode: A, objectId: 101, isLogin: true })) setStorageSync(k, v);
+    const { w } = mountPage();
+    await w.find(`[data-id="${id}"]`).trigger('click');
+    await vi.waitFor(done);
   });
 
   it('builds the music launcher with the page, before its pop-up opens', async () => {

@@ -1,0 +1,71 @@
+import { describe, expect, it, vi } from 'vitest';
+import { later } from './later';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((ok, no) => {
+    resolve = ok;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('work that waits for a module', () => {
+  it('runs what was asked before the module came once it has, in order, and later asks at once', async () => {
+    const d = deferred<{ name: string }>();
+    const w = later(() => d.promise);
+    const seen: string[] = [];
+    w.run((m) => seen.push('load:' + m.name));
+    w.run(() => seen.push('show'));
+    w.start();
+    w.run(() => {
+      seen.push('tap');
+      // Asked while the queue is being worked off: after what was already waiting.
+      w.run(() => seen.push('from tap'));
+    });
+    w.run(() => seen.push('hide'));
+    await flush();
+    expect(seen).toEqual([]);
+    d.resolve({ name: 'm' });
+    await flush();
+    expect(seen).toEqual(['load:m', 'show', 'tap', 'hide', 'from tap']);
+    w.run(() => seen.push('now'));
+    expect(seen.at(-1)).toBe('now');
+  });
+
+  it('loads once however often it is started; a failed load keeps what waits and the next start loads again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('m');
+    const w = later(load);
+    const seen: string[] = [];
+    w.run(() => seen.push('waiting'));
+    w.start();
+    w.start();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([]);
+    w.start();
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(['waiting']);
+    error.mockRestore();
+  });
+
+  it('one failing piece of work does not stop the ones after it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const w = later(() => Promise.resolve(1));
+    const seen: string[] = [];
+    w.run(() => {
+      throw new Error('boom');
+    });
+    w.run(() => seen.push('after'));
+    w.start();
+    await flush();
+    expect(seen).toEqual(['after']);
+    expect(error).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});

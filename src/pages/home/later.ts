@@ -1,0 +1,71 @@
+// Work that waits for a module: what is asked of it before it has arrived
+// runs once it has, in the order asked, so a lifecycle step is not skipped
+// and a tap is not dropped; once it is there, work runs at once.
+
+export interface Later<M> {
+  /** Runs `fn` with the module, now or once it has arrived. */
+  run(fn: (m: M) => void): void;
+  /** Starts loading the module (once; again after a failed load). */
+  start(): void;
+}
+
+export function later<M>(load: () => Promise<M>): Later<M> {
+  let mod: M | null = null;
+  let loading = false;
+  const queue: Array<(m: M) => void> = [];
+
+  function drain(m: M): void {
+    while (queue.length > 0) {
+      const fn = queue.shift()!;
+      try {
+        fn(m);
+      } catch (err) {
+        console.error(err);
+      }
+    }
+  }
+
+  function start(): void {
+    if (mod !== null || loading) return;
+    loading = true;
+    load().then(
+      (m) => {
+        mod = m;
+        loading = false;
+        drain(m);
+      },
+      (err: unknown) => {
+        // What waits stays queued; the next ask tries again.
+        loading = false;
+        console.error(err);
+      },
+    );
+  }
+
+  return {
+    run(fn) {
+      if (mod !== null && queue.length === 0) {
+        fn(mod);
+        return;
+      }
+      queue.push(fn);
+      if (mod !== null) drain(mod);
+    },
+    start,
+  };
+}
+
+/**
+ * Calls `fn` once the page has been painted: after the next frame, or a
+ * second later when no frame comes (a web view started in the background).
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
