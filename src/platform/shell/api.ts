@@ -12,5 +12,5 @@ export { setTabBarItem } from './tabBar';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './overlay';
 export { closeSplashScreen, exitApp, markLaunched } from './device';
 export { getSystemInfoSync, getSystemInfo } from './systemInfo';
-export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY } from './timers';
+export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY, afterFirstPaint } from './timers';
 export { isNativeShell } from './env';
