@@ -11,7 +11,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { useVehicleStore } from '@/store/vehicleStore';
-import { afterFirstPaint, configureShell, prepareShell } from '@/platform/shell';
+import { configureShell, preloadPage, prepareShell } from '@/platform/shell';
 import { routes, appConfig, tabBar, usingComponents } from '@/app.config';
 import type { ShellRoute } from '@/platform/shell/types';
 import { startsSignedIn } from '@/firstPage';
@@ -38,10 +38,8 @@ async function main(): Promise<void> {
   // a fetch.
   const signedIn = startsSignedIn();
   const firstPage = signedIn ? 'pages/home/index' : appConfig.entryPagePath;
-  routes
-    .find((r) => r.path === firstPage)
-    ?.load()
-    .catch(() => undefined);
+  const firstRoute = routes.find((r) => r.path === firstPage);
+  if (firstRoute) preloadPage(firstRoute);
   // The translator reads storage while it loads, so it loads now that it is ready.
   const translatorLoaded = signedIn ? loadTranslator() : undefined;
 
@@ -61,9 +59,9 @@ async function main(): Promise<void> {
   const pinia = createPinia();
   const app = createApp(App);
   app.use(pinia);
-  // The sign-in page does not use the store: there it is made once the page is painted.
+  // The sign-in page does not use the store: on that road App makes it once
+  // the page is painted.
   if (signedIn) useVehicleStore(pinia);
-  else afterFirstPaint(() => useVehicleStore(pinia));
   attachTranslatorTo(app);
   for (const [tag, component] of Object.entries(usingComponents)) app.component(tag, component);
   if (import.meta.env.VITE_PLATFORM === 'sim' && !import.meta.env.PROD) (await import('@/platform/simHooks')).installSimHooks();

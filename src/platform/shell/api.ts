@@ -6,7 +6,7 @@ export type { SystemInfo } from './systemInfo';
 export type { ToastOptions, ModalOptions, ModalResult } from './overlay';
 export type { NavOptions } from './stack';
 
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onAppShow, onAppHide, onAppExit, sinceUncovered } from './stack';
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onAppShow, onAppHide, onAppExit, sinceUncovered, preloadPage } from './stack';
 export { onLoad, onShow, onReady, onHide, onUnload, onPageScroll, onReachBottom, useShellPage } from './hooks';
 export { setTabBarItem } from './tabBar';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './overlay';
