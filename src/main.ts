@@ -1,14 +1,21 @@
 // Main entry. The shell first readies what modules read while they load
 // (kept values on a phone, system information); then, in this order: load
-// App, the vehicle store and the language module with its translator; make
-// the store reachable from every page; create the app and mount it.
+// the language module with its translator (for a rider who is signed in; on
+// the sign-in road it comes once the sign-in page is painted, App asks for
+// it); make the store reachable from every page; create the app and mount it.
+// App and the store come with the entry: neither reads anything while it
+// loads, and fetching them after the shell is up cost the start a round of
+// dynamic imports.
 import '@/styles/theme.css';
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { configureShell, prepareShell } from '@/platform/shell';
+import App from './App.vue';
+import { useVehicleStore } from '@/store/vehicleStore';
+import { configureShell, preloadPage, prepareShell } from '@/platform/shell';
 import { routes, appConfig, tabBar, usingComponents } from '@/app.config';
 import type { ShellRoute } from '@/platform/shell/types';
-import { getStorageSync } from '@/platform/storage';
+import { startsSignedIn } from '@/firstPage';
+import { attachTranslatorTo, loadTranslator } from '@/locale/arrival';
 
 function testRoutes(): ShellRoute[] {
   // Development builds carry a few test pages for the browser tests, outside
@@ -23,6 +30,19 @@ function testRoutes(): ShellRoute[] {
 
 async function main(): Promise<void> {
   await prepareShell();
+
+  // The first page's code (with its styles and the modules it imports) loads
+  // now, not after App has launched and asked for it, and each road fetches
+  // only its own page (and only a rider who is signed in the translator). The
+  // guess is App's own rule; App still decides, and a wrong guess only costs
+  // a fetch.
+  const signedIn = startsSignedIn();
+  const firstPage = signedIn ? 'pages/home/index' : appConfig.entryPagePath;
+  const firstRoute = routes.find((r) => r.path === firstPage);
+  if (firstRoute) preloadPage(firstRoute);
+  // The translator reads storage while it loads, so it loads now that it is ready.
+  const translatorLoaded = signedIn ? loadTranslator() : undefined;
+
   configureShell({
     versionName: appConfig.versionName,
     versionCode: appConfig.versionCode,
@@ -34,27 +54,15 @@ async function main(): Promise<void> {
     iosSwipeBack: appConfig.iosSwipeBack,
   });
 
-  // The first page's code loads beside App, the store and the translator,
-  // not after App has launched and asked for it. The guess follows App's
-  // token test; App still decides, and a wrong guess only costs a fetch.
-  const firstPage = getStorageSync('token') ? 'pages/home/index' : appConfig.entryPagePath;
-  routes
-    .find((r) => r.path === firstPage)
-    ?.load()
-    .catch(() => undefined);
-
-  // These read storage while they load, so they load after it is ready.
-  const [{ default: App }, { useVehicleStore }, { translator }] = await Promise.all([
-    import('./App.vue'),
-    import('@/store/vehicleStore'),
-    import('@/locale'),
-  ]);
+  await translatorLoaded;
 
   const pinia = createPinia();
   const app = createApp(App);
   app.use(pinia);
-  useVehicleStore(pinia);
-  app.use(translator);
+  // The sign-in page does not use the store: on that road App makes it once
+  // the page is painted.
+  if (signedIn) useVehicleStore(pinia);
+  attachTranslatorTo(app);
   for (const [tag, component] of Object.entries(usingComponents)) app.component(tag, component);
   if (import.meta.env.VITE_PLATFORM === 'sim' && !import.meta.env.PROD) (await import('@/platform/simHooks')).installSimHooks();
   app.mount('#app');

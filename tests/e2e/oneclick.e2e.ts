@@ -25,6 +25,8 @@ const oneClick = (page: Page, fn: string, ...args: unknown[]) =>
 async function openLogin(): Promise<AppHandle> {
   const handle = await openApp({ storage: { first: false } });
   await onRoute(handle.page, LOGIN).waitFor();
+  // The WeChat and one-click layers are readied once the sign-in page is painted.
+  await handle.page.waitForFunction(() => (window as any).__wechatStandIn && (window as any).__oneClickStandIn);
   return handle;
 }
 

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { onRoute, openApp, sim, urls, useStack } from './support';
 import { nav, stored, tabTexts, waitForRoute } from './shellDriver';
 
 const LAUNCH = new Date('2026-12-26T09:00:00+08:00').getTime();
 
 useStack();
+
+/** The one-click set-up runs once the first page is painted; its last call is the SDK info. */
+async function oneClickSetUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as any).__oneClickStandIn?.calls.some((c: { name: string }) => c.name === 'setAuthSDKInfo'));
+}
 
 describe('start-up', () => {
   it.each([
@@ -17,7 +23,8 @@ describe('start-up', () => {
     const app = await openApp({ locale, storage });
     try {
       await waitForRoute(app.page, 'pages/login/index');
-      expect(await stored(app.page, 'language')).toBe(language);
+      // The locale step runs once the sign-in page is painted.
+      await expect.poll(() => stored(app.page, 'language')).toBe(language);
       expect(await stored(app.page, 'first')).toBe(true);
       // The sign-in page has no tab bar; the texts show once a tab page does.
       expect(await app.page.locator('.shell-tabbar').count()).toBe(0);
@@ -100,6 +107,7 @@ describe('start-up', () => {
     const app = await openApp();
     try {
       await waitForRoute(app.page, 'pages/login/index');
+      await oneClickSetUp(app.page);
       const calls = await app.page.evaluate(() => (window as any).__oneClickStandIn.calls);
       // A browser is neither Android nor iOS: only the SDK info, with an empty secret.
       expect(calls).toEqual([{ name: 'setAuthSDKInfo', args: [{ secretLength: 0 }] }]);
@@ -117,6 +125,7 @@ describe('start-up', () => {
       });
       await app.page.goto(urls.app);
       await waitForRoute(app.page, 'pages/login/index');
+      await oneClickSetUp(app.page);
       const names = await app.page.evaluate(() => (window as any).__oneClickStandIn.calls.map((c: { name: string }) => c.name));
       expect(names).toEqual(['setLoggerEnable', 'expandAuthPageCheckedScope', 'userControlAuthPageCancel', 'setAuthPageUseDayLight', 'setAuthSDKInfo']);
       await app.page.waitForFunction(() => localStorage.getItem('IOS') !== null);

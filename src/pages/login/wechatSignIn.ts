@@ -1,6 +1,5 @@
 // WeChat sign-in from the sign-in page: an authorisation code only, then the
 // server's sign-in; an account without a number goes on to bind one.
-import { wechatAuthorize } from '@/platform/wechat';
 import { navigateTo, reLaunch } from '@/platform/shell';
 import { setStorageSync } from '@/platform/storage';
 import { toast } from '@/utils/toast';
@@ -15,6 +14,8 @@ export async function wechatSignIn(agreePrivacy: boolean): Promise<void> {
   if (running) return;
   running = true;
   try {
+    // WeChat's layer is not part of the sign-in screen's first road either.
+    const { wechatAuthorize } = await import('@/platform/wechat');
     const auth = await wechatAuthorize();
     if (!auth.ok) return;
     // The service layer is loaded when it is needed, off the sign-in screen's first road.

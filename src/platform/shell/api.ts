@@ -6,11 +6,11 @@ export type { SystemInfo } from './systemInfo';
 export type { ToastOptions, ModalOptions, ModalResult } from './overlay';
 export type { NavOptions } from './stack';
 
-export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onAppShow, onAppHide, onAppExit, sinceUncovered } from './stack';
+export { navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, onAppShow, onAppHide, onAppExit, sinceUncovered, preloadPage } from './stack';
 export { onLoad, onShow, onReady, onHide, onUnload, onPageScroll, onReachBottom, useShellPage } from './hooks';
 export { setTabBarItem } from './tabBar';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './overlay';
 export { closeSplashScreen, exitApp, markLaunched } from './device';
 export { getSystemInfoSync, getSystemInfo } from './systemInfo';
-export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY } from './timers';
+export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY, afterFirstPaint } from './timers';
 export { isNativeShell } from './env';

@@ -134,20 +134,35 @@ async function open(page: PageInstance): Promise<void> {
   fire(page, 'ready');
 }
 
-const componentCache = new Map<string, Component>();
+// One load per page: the entry may ask for the first page before start-up
+// opens it, and both then wait for the same load. A failed load is not kept.
+const componentCache = new Map<string, Promise<Component | null>>();
 
-async function loadComponent(def: ShellRoute): Promise<Component | null> {
-  const cached = componentCache.get(def.path);
-  if (cached) return cached;
+async function fetchComponent(def: ShellRoute): Promise<Component | null> {
   try {
     const mod = (await def.load()) as { default?: Component } | Component;
-    const comp = ((mod as { default?: Component }).default ?? mod) as Component;
-    componentCache.set(def.path, comp);
-    return comp;
+    return ((mod as { default?: Component }).default ?? mod) as Component;
   } catch (err) {
     console.error(`[shell] page ${def.path} could not be loaded`, err);
     return null;
   }
+}
+
+function loadComponent(def: ShellRoute): Promise<Component | null> {
+  let loading = componentCache.get(def.path);
+  if (!loading) {
+    loading = fetchComponent(def);
+    componentCache.set(def.path, loading);
+    void loading.then((comp) => {
+      if (!comp) componentCache.delete(def.path);
+    });
+  }
+  return loading;
+}
+
+/** Starts loading a page's code ahead of opening it. */
+export function preloadPage(def: ShellRoute): void {
+  void loadComponent(def);
 }
 
 // ---------------------------------------------------------------- queue

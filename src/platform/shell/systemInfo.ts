@@ -36,14 +36,31 @@ function browserOsName(): string {
   return 'unknown';
 }
 
+/** A computed length in plain pixels ("24px"), else null. */
+function plainPx(v: string): number | null {
+  const m = /^(-?\d+(?:\.\d+)?)px$/.exec(v.trim());
+  return m ? Number(m[1]) : null;
+}
+
 /** The status bar's height: the top safe-area inset that the web view reports. */
 function measureStatusBar(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
+  // Read through custom properties: they take their env() and var() values
+  // when styles are computed, so the start pays for no layout of the page.
   const probe = document.createElement('div');
+  probe.style.cssText = 'display:none;--status-env:env(safe-area-inset-top, 0px);--status-var:var(--safe-area-inset-top, 0px);';
+  document.body.appendChild(probe);
+  const style = typeof getComputedStyle === 'function' ? getComputedStyle(probe) : null;
+  const fromEnv = plainPx(style?.getPropertyValue('--status-env') ?? '');
+  const fromVar = plainPx(style?.getPropertyValue('--status-var') ?? '');
+  if (fromEnv !== null && fromVar !== null) {
+    probe.remove();
+    return Math.round(Math.max(fromEnv, fromVar));
+  }
+  // A value in other units: let layout resolve it.
   probe.style.cssText =
     'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;' +
     'height:max(env(safe-area-inset-top, 0px), var(--safe-area-inset-top, 0px));';
-  document.body.appendChild(probe);
   const h = probe.getBoundingClientRect().height;
   probe.remove();
   return Number.isFinite(h) ? Math.round(h) : 0;

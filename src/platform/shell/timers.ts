@@ -76,3 +76,19 @@ export function clearSafeInterval(handle: Handle | undefined | null): void {
   if (handle === undefined || handle === null) return;
   if (!clearChain(handle)) clearInterval(handle);
 }
+
+/**
+ * Runs `fn` once the page has been painted: after the next frame, or a second
+ * later when no frame comes (a web view started in the background). For work
+ * that draws nothing and need not hold up the first screen.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
+}
