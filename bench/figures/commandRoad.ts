@@ -326,8 +326,8 @@ export async function measureCommandRoad(): Promise<Row[]> {
         value: median(backMs),
         floor: median(rtt),
         floorName,
-        // The page draws on the next frame after the answer.
-        target: { max: 8 },
+        // Most of this is the wait for the display's next frame, which no page
+        // work shortens: the target is on the row below.
         detail: {
           ...common,
           samples: backMs.length,
@@ -341,6 +341,22 @@ export async function measureCommandRoad(): Promise<Row[]> {
           answerToFrameTickMs: { p5: percentile(toTick, 5), median: median(toTick), p95: percentile(toTick, 95) },
           medianFrameTickToStartMs: median(tickToStart),
           drawnOnFirstFrameAfterArrival: `${nextFrame} of ${toCommit.length}`,
+        },
+      },
+      {
+        group,
+        // The page is through with the answer before the next frame starts, so
+        // that frame shows it: what "drawn on the next frame" asks of the page.
+        figure: 'answer → switch drawn, on the first frame after the answer',
+        unit: '%',
+        value: toCommit.length ? (100 * nextFrame) / toCommit.length : null,
+        floor: null,
+        target: { min: 100 },
+        detail: {
+          samples: toCommit.length,
+          onFirstFrame: nextFrame,
+          medianAppPartMs: median(toPage.map((x, i) => x + toCommit[i])),
+          p95AppPartMs: percentile(toPage.map((x, i) => x + toCommit[i]), 95),
         },
       },
       {

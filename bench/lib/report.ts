@@ -22,13 +22,15 @@ export interface Row {
 }
 
 /**
- * A figure's target: at most `max` in the figure's unit, at most `ratio`
- * times the floor, or at most `above` (in the figure's unit) over the floor.
+ * A figure's target: at most `max` in the figure's unit, at least `min`, at
+ * most `ratio` times the floor, or at most `above` (in the figure's unit) over
+ * the floor.
  */
-export type Target = { max: number } | { ratio: number } | { above: number };
+export type Target = { max: number } | { min: number } | { ratio: number } | { above: number };
 
 export function targetText(t: Target, unit: string): string {
   if ('max' in t) return `≤ ${t.max} ${unit}`;
+  if ('min' in t) return `≥ ${t.min} ${unit}`;
   if ('ratio' in t) return `≤ ${t.ratio}x floor`;
   return `≤ floor + ${t.above} ${unit}`;
 }
@@ -38,6 +40,7 @@ export function targetMet(r: Row): boolean | null {
   const t = r.target;
   if (!t || r.notMeasured !== undefined || r.value === null || !Number.isFinite(r.value)) return null;
   if ('max' in t) return r.value <= t.max;
+  if ('min' in t) return r.value >= t.min;
   if (r.floor === null || !Number.isFinite(r.floor)) return null;
   if ('ratio' in t) return r.value <= t.ratio * r.floor;
   return r.value - r.floor <= t.above;
