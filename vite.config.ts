@@ -39,6 +39,13 @@ export default defineConfig({
             // stays one file with it (with any group set, shared modules such
             // as Vue would otherwise leave the entry for chunks of their own).
             { name: 'login', test: /\/src\/pages\/login\/(index\.vue|AgreeRow\.vue|PasswordEye\.vue|fieldFilter\.ts|inputRules\.ts|authPage\.css)/, includeDependenciesRecursively: false },
+            // Likewise the small modules the home page's first screen shares
+            // with other pages.
+            {
+              name: 'shared',
+              test: /\/src\/(components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)/,
+              includeDependenciesRecursively: false,
+            },
             { name: 'start', tags: ['$initial'] },
           ],
         },
