@@ -28,6 +28,29 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The sign-in page and the small form pieces it shares with the
+            // other account pages come as one file: each file on the first
+            // screen's road costs a request, a preload link and a compile.
+            // Only our own modules match, and what the entry loads at start
+            // stays one file with it (with any group set, shared modules such
+            // as Vue would otherwise leave the entry for chunks of their own).
+            { name: 'login', test: /\/src\/pages\/login\/(index\.vue|AgreeRow\.vue|PasswordEye\.vue|fieldFilter\.ts|inputRules\.ts|authPage\.css)/, includeDependenciesRecursively: false },
+            // Likewise the small modules the home page's first screen shares
+            // with other pages.
+            {
+              name: 'shared',
+              test: /\/src\/(components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)/,
+              includeDependenciesRecursively: false,
+            },
+            { name: 'start', tags: ['$initial'] },
+          ],
+        },
+      },
+    },
   },
 });
 

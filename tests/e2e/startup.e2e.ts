@@ -65,6 +65,9 @@ describe('start-up', () => {
       await app.page.goto(urls.app);
       await expect.poll(() => asked).toBe(true);
       const si = () => app.page.evaluate(() => (window as any).__shellStandIn as { splashClosedAt: number | null; launchedAt: number });
+      // The home page's code is asked for while the app is still starting;
+      // the clock moves once the app has launched.
+      await expect.poll(async () => (await si()).launchedAt).toBeTypeOf('number');
       expect((await si()).splashClosedAt).toBeNull();
       expect(await app.page.locator('#shell-splash').count()).toBe(1);
       await app.page.clock.runFor(1999);
