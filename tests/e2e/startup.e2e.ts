@@ -65,6 +65,8 @@ describe('start-up', () => {
       await app.page.goto(urls.app);
       await expect.poll(() => asked).toBe(true);
       const si = () => app.page.evaluate(() => (window as any).__shellStandIn as { splashClosedAt: number | null; launchedAt: number });
+      // The entry asks for the home page's code before App has launched; the clock moves only once it has.
+      await expect.poll(async () => (await si())?.launchedAt).toBeDefined();
       expect((await si()).splashClosedAt).toBeNull();
       expect(await app.page.locator('#shell-splash').count()).toBe(1);
       await app.page.clock.runFor(1999);
