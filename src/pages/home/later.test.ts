@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { later } from './later';
+import { afterPaint, later } from './later';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -67,5 +67,40 @@ describe('work that waits for a module', () => {
     expect(seen).toEqual(['after']);
     expect(error).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+});
+
+describe('after the page is painted', () => {
+  it.each([
+    ['frames come', true],
+    ['no frame comes (a web view in the background)', false],
+  ])('runs once, never before the frame after the one that drew the page: %s', (_what, frames) => {
+    vi.useFakeTimers();
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    // One frame: its callbacks run, then what the frame queued waits for the next.
+    const frame = () => {
+      for (const cb of waiting.splice(0)) cb(0);
+      vi.advanceTimersByTime(0);
+    };
+    try {
+      const fn = vi.fn();
+      afterPaint(fn);
+      if (frames) {
+        frame();
+        expect(fn).not.toHaveBeenCalled();
+        frame();
+        expect(fn).toHaveBeenCalledTimes(1);
+      } else {
+        vi.advanceTimersByTime(999);
+        expect(fn).not.toHaveBeenCalled();
+      }
+      vi.advanceTimersByTime(1000);
+      frame();
+      expect(fn).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });

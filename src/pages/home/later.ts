@@ -56,8 +56,10 @@ export function later<M>(load: () => Promise<M>): Later<M> {
 }
 
 /**
- * Calls `fn` once the page has been painted: after the next frame, or a
- * second later when no frame comes (a web view started in the background).
+ * Calls `fn` once the page has been painted and that frame is on the screen:
+ * after the frame after the next (work started sooner would hold back the
+ * frame that shows the page), or a second later when no frame comes (a web
+ * view started in the background).
  */
 export function afterPaint(fn: () => void): void {
   let done = false;
@@ -66,6 +68,6 @@ export function afterPaint(fn: () => void): void {
     done = true;
     fn();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
   setTimeout(once, 1000);
 }
