@@ -2,6 +2,8 @@
 // runs once it has, in the order asked, so a lifecycle step is not skipped
 // and a tap is not dropped; once it is there, work runs at once.
 
+import { afterFirstPaint } from '@/platform/shell/timers';
+
 export interface Later<M> {
   /** Runs `fn` with the module, now or once it has arrived. */
   run(fn: (m: M) => void): void;
@@ -62,12 +64,5 @@ export function later<M>(load: () => Promise<M>): Later<M> {
  * view started in the background).
  */
 export function afterPaint(fn: () => void): void {
-  let done = false;
-  const once = (): void => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(once, 0)));
-  setTimeout(once, 1000);
+  afterFirstPaint(fn, 2);
 }

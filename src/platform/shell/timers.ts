@@ -78,17 +78,24 @@ export function clearSafeInterval(handle: Handle | undefined | null): void {
 }
 
 /**
- * Runs `fn` once the page has been painted: after the next frame, or a second
- * later when no frame comes (a web view started in the background). For work
- * that draws nothing and need not hold up the first screen.
+ * Runs `fn` once the page has been painted: after the next frame (or after
+ * `frames` frames), or a second later when no frame comes (a web view started
+ * in the background). For work that draws nothing and need not hold up the
+ * first screen.
  */
-export function afterFirstPaint(fn: () => void): void {
+export function afterFirstPaint(fn: () => void, frames = 1): void {
   let done = false;
   const once = (): void => {
     if (done) return;
     done = true;
     fn();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  if (typeof requestAnimationFrame === 'function') {
+    const wait = (left: number): void => {
+      if (left > 1) requestAnimationFrame(() => wait(left - 1));
+      else requestAnimationFrame(() => setTimeout(once, 0));
+    };
+    wait(frames);
+  }
   setTimeout(once, 1000);
 }
