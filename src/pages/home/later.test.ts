@@ -54,6 +54,23 @@ describe('work that waits for a module', () => {
     error.mockRestore();
   });
 
+  it('after a failed load the next piece of work asked for loads again, not only a start', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('m');
+    const w = later(load);
+    const seen: string[] = [];
+    w.run(() => seen.push('load step'));
+    expect(load).not.toHaveBeenCalled();
+    w.start();
+    await flush();
+    expect(seen).toEqual([]);
+    w.run(() => seen.push('show step'));
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(seen).toEqual(['load step', 'show step']);
+    error.mockRestore();
+  });
+
   it('one failing piece of work does not stop the ones after it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const w = later(() => Promise.resolve(1));

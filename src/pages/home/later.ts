@@ -14,6 +14,7 @@ export interface Later<M> {
 export function later<M>(load: () => Promise<M>): Later<M> {
   let mod: M | null = null;
   let loading = false;
+  let failed = false;
   const queue: Array<(m: M) => void> = [];
 
   function drain(m: M): void {
@@ -30,6 +31,7 @@ export function later<M>(load: () => Promise<M>): Later<M> {
   function start(): void {
     if (mod !== null || loading) return;
     loading = true;
+    failed = false;
     load().then(
       (m) => {
         mod = m;
@@ -37,8 +39,9 @@ export function later<M>(load: () => Promise<M>): Later<M> {
         drain(m);
       },
       (err: unknown) => {
-        // What waits stays queued; the next ask tries again.
+        // What waits stays queued; the next ask (a tap, the next show) tries again.
         loading = false;
+        failed = true;
         console.error(err);
       },
     );
@@ -52,6 +55,7 @@ export function later<M>(load: () => Promise<M>): Later<M> {
       }
       queue.push(fn);
       if (mod !== null) drain(mod);
+      else if (failed) start();
     },
     start,
   };
