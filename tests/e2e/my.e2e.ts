@@ -2,7 +2,7 @@
 // row gate, sign-out, and the hidden developer mode on a fake clock.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, useStack, type AppHandle } from './support';
+import { onRoute, settle, sim, useStack, type AppHandle } from './support';
 import { answerModal, clearToasts, DEMO, go, journal, journalEnd, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored, toastsSeen } from './accountSupport';
 
 let app: AppHandle | null = null;
@@ -62,6 +62,9 @@ describe('我的 tab', () => {
     await sim.backend.post('/script', { path: USER_GET, data: { mobile: DEMO.mobile, nickname: '', avatar: '', sex: 0 }, times: 5 });
     app = await openSignedIn();
     const { page } = app;
+    // The home page's device list (none bound) has come back and left no
+    // current vehicle; only then are the values below put in its place.
+    await settle(page, async () => (await journal('/admin-api/gps/userobject/list')).length > 0 && (await stored(page, 'selCode')) === '');
     // As the home page leaves them for a Bluetooth-only vehicle.
     await setStored(page, { selCode: 'A1B2C3D4E5F6', modelname_A1B2C3D4E5F6: 'H338-Bluetooth' });
     const my = await openMy(page);
