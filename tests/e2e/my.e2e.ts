@@ -96,6 +96,8 @@ describe('我的 tab', () => {
     await seedKeptPair(page, DEMO.mobile, DEMO.password);
     expect(await keptPair(page)).toEqual({ account: DEMO.mobile, password: DEMO.password });
     const my = await openMy(page);
+    // Once the home page's device list (none bound) has come back and left no current vehicle:
+    await settle(page, async () => (await journal('/admin-api/gps/userobject/list')).length > 0 && (await stored(page, 'selCode')) === '');
     // The current vehicle and the other keys a sign-out leaves alone.
     await setStored(page, { selCode: 'A1B2C3D4E5F6', objectId: '1001', info4: 'R31', deviceName: '小岚', version: 'V1', language: 'zh-CN', isoCode: '852', isDeveloperModeOpen: true, password: 'left-by-an-old-build' });
     await expect.poll(async () => (await journal(USER_GET)).length).toBeGreaterThan(0);
