@@ -117,18 +117,23 @@ const FLOOR: StartRoad = {
   })()`,
 };
 
-/** Marks the first frame painted after the road's screen is drawn. */
+/**
+ * Marks the first frame painted after the road's screen is drawn. The
+ * condition is checked once per frame, when the frame starts (a frame is what
+ * shows the screen, so nothing earlier counts); the frame that finds it true
+ * paints the screen, and the next frame's time is the mark. Checking after
+ * every change of the document instead would lay the page out in the middle
+ * of the app's own work (the condition reads a box), a layout the app never
+ * asks for, and one it pays for again in the frame.
+ */
 function shownProbe(road: StartRoad): string {
   return `(() => {
-  const done = (t) => { window.__benchShownAt = t; };
   const shown = () => { try { return ${road.shown}; } catch { return false; } };
   const check = () => {
-    if (window.__benchShownAt !== undefined || !shown()) return;
-    window.__benchShownAt = null;
-    requestAnimationFrame(() => requestAnimationFrame((t) => done(t)));
+    if (shown()) requestAnimationFrame((t) => { window.__benchShownAt = t; });
+    else requestAnimationFrame(check);
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
-  document.addEventListener('DOMContentLoaded', check);
+  requestAnimationFrame(check);
 })();`;
 }
 
