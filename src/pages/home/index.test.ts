@@ -65,7 +65,7 @@ describe('home page screen', () => {
     for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', cusMileage: 60, ['modelname_' + A]: 'H338-Bluetooth' })) setStorageSync(k, v);
     const { w } = mountPage();
     expect(w.find('[data-testid="home-title"]').text()).toBe('测试车');
-    expect(w.find('[data-testid="vehicle-picture"]').attributes('src')).toContain('ebike_type_wzd');
+    expect(w.find('[data-testid="vehicle-picture"]').attributes('data-picture')).toBe('ebike_type_wzd');
     expect(w.find('[data-testid="gsm-icon"]').exists()).toBe(false);
     expect(w.find('[data-testid="home-cards"]').exists()).toBe(false);
     expect(cmd.startBle).not.toHaveBeenCalled();
