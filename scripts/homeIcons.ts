@@ -1,37 +1,46 @@
-// Builds public/static/home/icons.svg, the home tab's icons in one file, from
-// the single icon files beside it (see src/pages/home/icons.ts). Run again
-// after changing one of them or the list:
+// Builds src/pages/home/pictures.ts, the markup of the pictures the home tab
+// draws in the page, from the single picture files in public/static/home (see
+// src/pages/home/icons.ts). Run again after changing one of them or the list:
 //   node --import tsx scripts/homeIcons.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { SPRITE_FILE, SPRITE_ICONS, type SpriteIcon } from '../src/pages/home/icons';
+import { INLINE_PICTURES } from '../src/pages/home/icons';
 
 export const HOME_PICTURES = fileURLToPath(new URL('../public/static/home/', import.meta.url));
+export const PICTURES_MODULE = fileURLToPath(new URL('../src/pages/home/pictures.ts', import.meta.url));
 
-/**
- * One icon as a nested <svg>, drawn only while the address names it
- * (`:target`). Its own ids are prefixed with its name, so two icons' gradients
- * cannot meet.
- */
-function part(icon: SpriteIcon, source: string): string {
-  const root = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(source);
-  if (!root) throw new Error(`${icon.name}.svg: no <svg> root`);
-  const viewBox = /\bviewBox="([^"]+)"/.exec(root[1])?.[1];
-  if (!viewBox) throw new Error(`${icon.name}.svg: the root has no viewBox`);
-  const body = root[2]
-    .replace(/\bid="([^"]+)"/g, (_m, id: string) => `id="${icon.name}-${id}"`)
-    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${icon.name}-${id})`)
-    .replace(/\bhref="#([^"]+)"/g, (_m, id: string) => `href="#${icon.name}-${id}"`);
-  return `<svg id="${icon.name}" viewBox="${viewBox}">${body}</svg>`;
+export interface PictureMarkup {
+  viewBox: string;
+  body: string;
 }
 
-export function buildSprite(read: (name: string) => string, icons: readonly SpriteIcon[] = SPRITE_ICONS): string {
-  const parts = icons.map((icon) => part(icon, read(icon.name)));
+/**
+ * One picture's viewBox and inner markup. Its own ids are prefixed with its
+ * name, so two pictures' gradients cannot meet in the page.
+ */
+export function pictureMarkup(name: string, source: string): PictureMarkup {
+  const root = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(source);
+  if (!root) throw new Error(`${name}.svg: no <svg> root`);
+  const viewBox = /\bviewBox="([^"]+)"/.exec(root[1])?.[1];
+  if (!viewBox) throw new Error(`${name}.svg: the root has no viewBox`);
+  const body = root[2]
+    .replace(/\bid="([^"]+)"/g, (_m, id: string) => `id="${name}-${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${name}-${id})`)
+    .replace(/\bhref="#([^"]+)"/g, (_m, id: string) => `href="#${name}-${id}"`);
+  return { viewBox, body };
+}
+
+export function buildPictures(read: (name: string) => string, names: readonly string[] = INLINE_PICTURES): string {
+  const rows = names.map((name) => {
+    const p = pictureMarkup(name, read(name));
+    return `  ${JSON.stringify(name)}: { viewBox: ${JSON.stringify(p.viewBox)}, body: ${JSON.stringify(p.body)} },`;
+  });
   return (
-    '<svg xmlns="http://www.w3.org/2000/svg">' +
-    '<style>svg>svg{display:none}svg>svg:target{display:inline}</style>' +
-    parts.join('') +
-    '</svg>\n'
+    '// Built by scripts/homeIcons.ts from the picture files in public/static/home; run it again after\n' +
+    '// changing one of them. The markup of the pictures the home tab draws in the page.\n' +
+    'export const PICTURES: Readonly<Record<string, { readonly viewBox: string; readonly body: string }>> = {\n' +
+    rows.join('\n') +
+    '\n};\n'
   );
 }
 
@@ -40,6 +49,6 @@ export function readPicture(name: string): string {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  writeFileSync(HOME_PICTURES + SPRITE_FILE, buildSprite(readPicture));
-  console.log('wrote', HOME_PICTURES + SPRITE_FILE);
+  writeFileSync(PICTURES_MODULE, buildPictures(readPicture));
+  console.log('wrote', PICTURES_MODULE);
 }

@@ -96,7 +96,8 @@ const slide = (direction: 'on' | 'off') => slideSwitch(page, home, direction);
 
 const tap = (id: string) => home.locator(`[data-id="${id}"]`).first().click();
 const text = (testid: string) => home.locator(`[data-testid="${testid}"]`).innerText();
-const src = (testid: string) => home.locator(`[data-testid="${testid}"]`).getAttribute('src');
+// The picture an icon draws, by the name of its file.
+const picture = (testid: string) => home.locator(`[data-testid="${testid}"]`).getAttribute('data-picture');
 const toast = () => page.locator('.shell-toast__title');
 
 beforeEach(async () => {
@@ -123,7 +124,7 @@ describe('live state', () => {
     await openHome({ selCode: A, deviceName: '小岚' });
     await linkedTo(A);
     expect(await text('home-title')).toBe('小岚');
-    expect(await src('ble-icon')).toContain('icon_bt_1');
+    expect(await picture('ble-icon')).toContain('icon_bt_1');
 
     await setVehicle(A, { power: true, armed: false, battery: 81, packVoltage: 52.3, speed: 12.3 });
     await statusNow(A);
@@ -135,7 +136,7 @@ describe('live state', () => {
     expect(await text('power-caption')).toBe('滑动关机');
     expect(await text('arm-caption')).toBe('设防');
     // The tracker's report brings the signal level (gsm 20 is level 2).
-    await settle(async () => ((await src('gsm-icon')) ?? '').includes('icon_gsm_2'));
+    await settle(async () => ((await picture('gsm-icon')) ?? '').includes('icon_gsm_2'));
 
     await setVehicle(A, { power: false, armed: true, battery: 40, packVoltage: 48.1, speed: 0 });
     await statusNow(A);
@@ -192,7 +193,7 @@ describe('controls over BLE', () => {
     await until(async () => (await received(A)).includes('setOneKeyMute'));
     await until(async () => (await vehicle(A)).state.oneKeyMute === true);
     await statusNow(A);
-    await until(async () => ((await src('mute-icon')) ?? '').includes('ic_widget_btn_light3'));
+    await until(async () => ((await picture('mute-icon')) ?? '').includes('ic_widget_btn_light3'));
     const snap = await vehicle(A);
     expect(snap.state.findCount).toBeGreaterThan(0);
     expect(snap.state.seatCount).toBeGreaterThan(0);
@@ -404,7 +405,7 @@ describe('link toggle', () => {
     expect(await dialog.locator('.shell-modal__title').innerText()).toBe('确定要断开蓝牙?');
     await dialog.locator('.shell-modal__confirm').click();
     await until(async () => !(await vehicle(A)).linked);
-    await until(async () => ((await src('ble-icon')) ?? '').includes('icon_bt_0'));
+    await until(async () => ((await picture('ble-icon')) ?? '').includes('icon_bt_0'));
 
     await page.evaluate(() => window.__vehicleLink!.clearTrace());
     await page.clock.runFor(11_999);
@@ -414,6 +415,6 @@ describe('link toggle', () => {
     await page.clock.runFor(1);
     await until(async () => (await page.evaluate(() => window.__vehicleLink!.trace().filter((e) => e.op === 'startDiscovery').length)) > 0);
     await settle(async () => (await vehicle(A)).linked && (await store()).bleConnectState === true);
-    expect(await src('ble-icon')).toContain('icon_bt_1');
+    expect(await picture('ble-icon')).toContain('icon_bt_1');
   });
 });

@@ -65,7 +65,7 @@ describe('home page screen', () => {
     for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', cusMileage: 60, ['modelname_' + A]: 'H338-Bluetooth' })) setStorageSync(k, v);
     const { w } = mountPage();
     expect(w.find('[data-testid="home-title"]').text()).toBe('测试车');
-    expect(w.find('[data-testid="vehicle-picture"]').attributes('src')).toContain('ebike_type_wzd');
+    expect(w.find('[data-testid="vehicle-picture"]').attributes('data-picture')).toBe('ebike_type_wzd');
     expect(w.find('[data-testid="gsm-icon"]').exists()).toBe(false);
     expect(w.find('[data-testid="home-cards"]').exists()).toBe(false);
     expect(cmd.startBle).not.toHaveBeenCalled();
@@ -81,6 +81,21 @@ describe('home page screen', () => {
     const { w } = mountPage();
     await w.find(`[data-id="${id}"]`).trigger('click');
     await vi.waitFor(done);
+  });
+
+  it.each([
+    ['a model of the table', { info4: 'R31' }, 'svg', 'ebike_type_R31'],
+    ['a stored picture the app draws', { ['ebiketype_' + A]: 'ebike_type_K4' }, 'svg', 'ebike_type_K4'],
+    ['a stored picture it has only as a file', { ['ebiketype_' + A]: 'ebike_type_X9' }, 'img', './static/home/ebike_type_X9.svg'],
+  ])('draws the vehicle picture of %s', (_what, stored, tag, shown) => {
+    for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', ...stored })) setStorageSync(k, v);
+    const { w } = mountPage();
+    const pic = w.find('[data-testid="vehicle-picture"]');
+    expect(pic.element.tagName.toLowerCase()).toBe(tag);
+    if (tag === 'svg') {
+      expect(pic.attributes('data-picture')).toBe(shown);
+      expect(pic.element.querySelector('path')).not.toBeNull();
+    } else expect(pic.attributes('src')).toBe(shown);
   });
 
   it('builds the music launcher with the page, before its pop-up opens', async () => {
