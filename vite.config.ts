@@ -19,6 +19,7 @@ export default defineConfig({
     // Release builds: settings checked, scripts held to the app's own.
     releaseGuard(),
     messageTables(),
+    compileAtLoad(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -67,4 +68,31 @@ function messageTables(): Plugin[] {
     strictMessage: true,
   });
   return (Array.isArray(plugins) ? plugins : [plugins]).map((p) => ({ ...p, apply: 'build' as const }));
+}
+
+// The chunks a start runs nearly all of: the entry, the first pages and what
+// they share, and the translator. Marked so the browser compiles their
+// functions while it streams the file in, off the main thread, instead of one
+// by one on the main thread as each is first called during start-up. Browsers
+// that do not know the mark read a comment.
+const LOAD_TIME_CHUNKS = new Set(['login', 'shared', 'home', 'locale']);
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+function compileAtLoad(): Plugin {
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own last touches, which put code at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !(file.isEntry || LOAD_TIME_CHUNKS.has(file.name))) continue;
+          // The mark counts only before any code.
+          if (!file.code.startsWith(COMPILE_AT_LOAD)) file.code = COMPILE_AT_LOAD + file.code;
+        }
+      },
+    },
+  };
 }
