@@ -33,15 +33,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The sign-in page and the small form pieces it shares with the
-            // other account pages come as one file: each file on the first
-            // screen's road costs a request, a preload link and a compile.
-            // Only our own modules match, and what the entry loads at start
-            // stays one file with it (with any group set, shared modules such
-            // as Vue would otherwise leave the entry for chunks of their own).
-            { name: 'login', test: /\/src\/pages\/login\/(index\.vue|AgreeRow\.vue|PasswordEye\.vue|fieldFilter\.ts|inputRules\.ts|authPage\.css)/, includeDependenciesRecursively: false },
-            // Likewise the small modules the home page's first screen shares
-            // with other pages.
+            // The small modules the home page's first screen shares with other
+            // pages come as one file: each file on the first screen's road
+            // costs a request, a preload link and a compile. Only our own
+            // modules match, and what the entry loads at start stays one file
+            // with it (with any group set, shared modules such as Vue would
+            // otherwise leave the entry for chunks of their own).
             {
               name: 'shared',
               test: /\/src\/(components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)/,
@@ -70,12 +67,12 @@ function messageTables(): Plugin[] {
   return (Array.isArray(plugins) ? plugins : [plugins]).map((p) => ({ ...p, apply: 'build' as const }));
 }
 
-// The chunks a start runs nearly all of: the entry, the first pages and what
-// they share, and the translator. Marked so the browser compiles their
-// functions while it streams the file in, off the main thread, instead of one
-// by one on the main thread as each is first called during start-up. Browsers
-// that do not know the mark read a comment.
-const LOAD_TIME_CHUNKS = new Set(['login', 'shared', 'home', 'locale']);
+// The chunks a start runs nearly all of: the entry (with the sign-in page),
+// the home page and what it shares, and the translator. Marked so the
+// browser compiles their functions while it streams the file in, off the
+// main thread, instead of one by one on the main thread as each is first
+// called during start-up. Browsers that do not know the mark read a comment.
+const LOAD_TIME_CHUNKS = new Set(['shared', 'home', 'locale']);
 const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
 
 function compileAtLoad(): Plugin {

@@ -33,9 +33,9 @@ async function main(): Promise<void> {
 
   // The first page's code (with its styles and the modules it imports) loads
   // now, not after App has launched and asked for it, and each road fetches
-  // only its own page (and only a rider who is signed in the translator). The
-  // guess is App's own rule; App still decides, and a wrong guess only costs
-  // a fetch.
+  // only its own page (and only a rider who is signed in the translator); the
+  // sign-in page came with the entry. The guess is App's own rule; App still
+  // decides, and a wrong guess only costs a fetch.
   const signedIn = startsSignedIn();
   const firstPage = signedIn ? 'pages/home/index' : appConfig.entryPagePath;
   const firstRoute = routes.find((r) => r.path === firstPage);
