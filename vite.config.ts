@@ -20,6 +20,7 @@ export default defineConfig({
     releaseGuard(),
     messageTables(),
     compileAtLoad(),
+    productionStore(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -90,6 +91,22 @@ function compileAtLoad(): Plugin {
           if (!file.code.startsWith(COMPILE_AT_LOAD)) file.code = COMPILE_AT_LOAD + file.code;
         }
       },
+    },
+  };
+}
+
+// Release builds take the store library's own production build. Its general
+// build, even with the devtools branches folded away, keeps a file-saving
+// helper for them whose set-up runs when the app loads.
+function productionStore(): Plugin {
+  const file = fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url));
+  return {
+    name: 'production-store',
+    enforce: 'pre',
+    apply: (_config, env) => env.command === 'build' && env.mode === 'production',
+    resolveId(source, _importer, options) {
+      if (source === 'pinia' && !options?.ssr) return file;
+      return null;
     },
   };
 }
