@@ -19,6 +19,8 @@ export default defineConfig({
     // Release builds: settings checked, scripts held to the app's own.
     releaseGuard(),
     messageTables(),
+    compileAtLoad(),
+    productionStore(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -32,15 +34,12 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The sign-in page and the small form pieces it shares with the
-            // other account pages come as one file: each file on the first
-            // screen's road costs a request, a preload link and a compile.
-            // Only our own modules match, and what the entry loads at start
-            // stays one file with it (with any group set, shared modules such
-            // as Vue would otherwise leave the entry for chunks of their own).
-            { name: 'login', test: /\/src\/pages\/login\/(index\.vue|AgreeRow\.vue|PasswordEye\.vue|fieldFilter\.ts|inputRules\.ts|authPage\.css)/, includeDependenciesRecursively: false },
-            // Likewise the small modules the home page's first screen shares
-            // with other pages.
+            // The small modules the home page's first screen shares with other
+            // pages come as one file: each file on the first screen's road
+            // costs a request, a preload link and a compile. Only our own
+            // modules match, and what the entry loads at start stays one file
+            // with it (with any group set, shared modules such as Vue would
+            // otherwise leave the entry for chunks of their own).
             {
               name: 'shared',
               test: /\/src\/(components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)/,
@@ -67,4 +66,47 @@ function messageTables(): Plugin[] {
     strictMessage: true,
   });
   return (Array.isArray(plugins) ? plugins : [plugins]).map((p) => ({ ...p, apply: 'build' as const }));
+}
+
+// The chunks a start runs nearly all of: the entry (with the sign-in page),
+// the home page and what it shares, and the translator. Marked so the
+// browser compiles their functions while it streams the file in, off the
+// main thread, instead of one by one on the main thread as each is first
+// called during start-up. Browsers that do not know the mark read a comment.
+const LOAD_TIME_CHUNKS = new Set(['shared', 'home', 'locale']);
+const COMPILE_AT_LOAD = '//# allFunctionsCalledOnLoad\n';
+
+function compileAtLoad(): Plugin {
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own last touches, which put code at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !(file.isEntry || LOAD_TIME_CHUNKS.has(file.name))) continue;
+          // The mark counts only before any code.
+          if (!file.code.startsWith(COMPILE_AT_LOAD)) file.code = COMPILE_AT_LOAD + file.code;
+        }
+      },
+    },
+  };
+}
+
+// Release builds take the store library's own production build. Its general
+// build, even with the devtools branches folded away, keeps a file-saving
+// helper for them whose set-up runs when the app loads.
+function productionStore(): Plugin {
+  const file = fileURLToPath(new URL('./node_modules/pinia/dist/pinia.esm-browser.prod.js', import.meta.url));
+  return {
+    name: 'production-store',
+    enforce: 'pre',
+    apply: (_config, env) => env.command === 'build' && env.mode === 'production',
+    resolveId(source, _importer, options) {
+      if (source === 'pinia' && !options?.ssr) return file;
+      return null;
+    },
+  };
 }

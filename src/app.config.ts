@@ -5,6 +5,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { ShellRoute, TabBarConfig } from '@/platform/shell/types';
 import cuCustom from '@/components/navbar/cu-custom.vue';
+import signInPage from './pages/login/index.vue';
 import { themeColorAPP } from '@/utils/theme';
 
 export const appConfig = {
@@ -110,8 +111,14 @@ const ROWS: Row[] = [
 ];
 
 // Every page file, each its own lazy chunk; a page added later is picked up
-// by its path with no change here.
-const pageFiles = import.meta.glob(['./pages/**/*.vue', './other/**/*.vue', './shopping/pages/**/*.vue']);
+// by its path with no change here. The sign-in page, the first screen of a
+// rider who is signed out, comes with the entry instead (with the two pieces
+// of it that other pages share): fetching it as a second file kept that
+// screen waiting with nothing to do.
+const pageFiles: Record<string, () => Promise<unknown>> = {
+  ...import.meta.glob(['./pages/**/*.vue', '!./pages/login/{index,AgreeRow,PasswordEye}.vue', './other/**/*.vue', './shopping/pages/**/*.vue']),
+  './pages/login/index.vue': () => Promise.resolve({ default: signInPage }),
+};
 const placeholder = () => import('@/platform/shell/PlaceholderPage.vue');
 
 export const routes: AppRoute[] = ROWS.map(([path, title, flags, pageScroll, bounce]) => {

@@ -33,15 +33,17 @@ async function main(): Promise<void> {
 
   // The first page's code (with its styles and the modules it imports) loads
   // now, not after App has launched and asked for it, and each road fetches
-  // only its own page (and only a rider who is signed in the translator). The
-  // guess is App's own rule; App still decides, and a wrong guess only costs
-  // a fetch.
+  // only its own page (and only a rider who is signed in the translator); the
+  // sign-in page came with the entry. The guess is App's own rule; App still
+  // decides, and a wrong guess only costs a fetch.
   const signedIn = startsSignedIn();
+  // The translator reads storage while it loads, so it loads now that it is
+  // ready, and ahead of the home page's code: App waits for it before it is
+  // made, the home page only once App is up.
+  const translatorLoaded = signedIn ? loadTranslator() : undefined;
   const firstPage = signedIn ? 'pages/home/index' : appConfig.entryPagePath;
   const firstRoute = routes.find((r) => r.path === firstPage);
   if (firstRoute) preloadPage(firstRoute);
-  // The translator reads storage while it loads, so it loads now that it is ready.
-  const translatorLoaded = signedIn ? loadTranslator() : undefined;
 
   configureShell({
     versionName: appConfig.versionName,

@@ -152,7 +152,8 @@ describe('settings', () => {
     await sim.backend.post('/appinfo', { appVer: '1.0.0', firmwareVer: '9.9' });
     app = await openSignedIn();
     const { page } = app;
-    expect(await stored(page, 'selCode')).toBe('');
+    // The home page clears the current vehicle once the empty device list is in.
+    await expect.poll(() => stored(page, 'selCode')).toBe('');
     const since = await journalEnd();
     const s = await openSettings(page);
     await sawToast(page, '请先绑定车辆');

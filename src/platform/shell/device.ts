@@ -71,7 +71,6 @@ export function wireBrowser(): void {
   // the shell handles the back and puts the guard back.
   const pushGuard = () => history.pushState({ shellGuard: true }, '');
   let guardHasActivation = false;
-  history.replaceState({ shellBase: true }, '');
   pushGuard();
   window.addEventListener('popstate', () => {
     pushGuard();

@@ -26,14 +26,19 @@ export function configureVersion(name: string, code: number): void {
   version = { name, code };
 }
 
+// Plain text searches rather than patterns: this runs before the first page,
+// where compiling five patterns showed up.
+const OS_NAMES: readonly (readonly [name: string, marks: readonly string[]])[] = [
+  ['iOS', ['iphone', 'ipad', 'ipod']],
+  ['Android', ['android']],
+  ['Windows', ['windows']],
+  ['macOS', ['mac os x', 'macintosh']],
+  ['Linux', ['linux']],
+];
+
 function browserOsName(): string {
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
-  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
-  if (/Android/i.test(ua)) return 'Android';
-  if (/Windows/i.test(ua)) return 'Windows';
-  if (/Mac OS X|Macintosh/i.test(ua)) return 'macOS';
-  if (/Linux/i.test(ua)) return 'Linux';
-  return 'unknown';
+  const ua = (typeof navigator !== 'undefined' ? navigator.userAgent : '').toLowerCase();
+  return OS_NAMES.find(([, marks]) => marks.some((m) => ua.includes(m)))?.[0] ?? 'unknown';
 }
 
 /** A computed length in plain pixels ("24px"), else null. */
