@@ -86,7 +86,7 @@ describe('home page screen', () => {
   it.each([
     ['a model of the table', { info4: 'R31' }, 'svg', 'ebike_type_R31'],
     ['a stored picture the app draws', { ['ebiketype_' + A]: 'ebike_type_K4' }, 'svg', 'ebike_type_K4'],
-    ['a stored picture name it has no drawing for (its file path, as before)', { ['ebiketype_' + A]: 'ebike_type_X9' }, 'img', './static/home/ebike_type_X9.svg'],
+    ['a stored picture it has only as a file', { ['ebiketype_' + A]: 'icon_sample' }, 'img', './static/home/icon_sample.svg'],
   ])('draws the vehicle picture of %s', (_what, stored, tag, shown) => {
     for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', ...stored })) setStorageSync(k, v);
     const { w } = mountPage();
