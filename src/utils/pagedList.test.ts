@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { usePagedList, type PageReply } from './pagedList';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 describe('paged list', () => {
   it('keeps one load in flight, steps back on failure and stops at the total', async () => {

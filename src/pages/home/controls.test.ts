@@ -10,12 +10,7 @@ import * as cmd from '@/utils/cmdUtils';
 import * as shell from '@/platform/shell';
 import { createHomePage, type HomePage } from './homeLogic';
 import { onBikeStateChange, onSendCmd } from './controls';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
+import { deferred } from '@/testing/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const toasts = () => vi.mocked(shell.showToast).mock.calls.map((c) => c[0].title);

@@ -52,22 +52,13 @@ import {
   titleText,
   type HomePage,
 } from './homeLogic';
+import { deferred } from '@/testing/deferred';
 
 const A = 'A1B2C3D4E5F6';
 const B = '00FF7F80017E';
 
 function rec(mdtid: string, extra: Record<string, unknown> = {}) {
   return { id: 1, objectId: mdtid === A ? 101 : 202, mdtid, objectname: 'bike-' + mdtid.slice(0, 2), info4: 'R31', version: 'v-' + mdtid.slice(0, 2), iccid: '', sourceType: 1, createTime: 0, ...extra };
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, no) => {
-    resolve = ok;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 function report(extra: Record<string, unknown> = {}) {

@@ -1,15 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { afterPaint, later } from './later';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((ok, no) => {
-    resolve = ok;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
