@@ -102,11 +102,24 @@ describe('home page screen', () => {
     const { w } = mountPage();
     await nextTick();
     const sheet = () => document.body.querySelector<HTMLElement>('.music-sheet');
-    expect(sheet()).not.toBeNull();
+    // Built once the first screen is painted.
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 3000 });
     expect(sheet()!.style.display).toBe('none');
     await w.find('[data-id="音乐播放"]').trigger('click');
     await nextTick();
     expect(sheet()!.style.display).toBe('');
+    sheet()!.querySelector<HTMLElement>('[data-id="取消"]')!.click();
+    await nextTick();
+    expect(sheet()!.style.display).toBe('none');
+  });
+
+  it('a tap on the music banner before the launcher is built builds it and opens it', async () => {
+    const { w } = mountPage();
+    const sheet = () => document.body.querySelector<HTMLElement>('.music-sheet');
+    expect(sheet()).toBeNull();
+    await w.find('[data-id="音乐播放"]').trigger('click');
+    await vi.waitFor(() => expect(sheet()?.style.display).toBe(''));
+    expect(document.body.querySelector('[data-testid="d-tan-mask"]')).not.toBeNull();
     sheet()!.querySelector<HTMLElement>('[data-id="取消"]')!.click();
     await nextTick();
     expect(sheet()!.style.display).toBe('none');
