@@ -16,7 +16,8 @@ const startLocale = initialLocale();
 
 export const translator = createI18n({
   legacy: false,
-  globalInjection: true,
+  // Pages and code read texts through t() below; no template uses $t.
+  globalInjection: false,
   locale: startLocale,
   // Filled in as each language's table arrives.
   messages: {} as Record<LocaleCode, Record<string, string>>,
@@ -70,9 +71,24 @@ export function ready(): Promise<void> {
   return bring(startLocale) ?? Promise.resolve();
 }
 
+// Each language's texts as they were first looked up: a page asks for the
+// same few keys on every render.
+const looked = new Map<LocaleCode, Map<string, string>>();
+
 /** The text of a message key in the current locale. */
 export function t(key: string): string {
-  return translator.global.t(key);
+  // Read first, so that a render that asks for a text renders again on a change of language.
+  const code = translator.global.locale.value as LocaleCode;
+  let texts = looked.get(code);
+  const known = texts?.get(key);
+  if (known !== undefined) return known;
+  const text = translator.global.t(key);
+  // A key the table lacks, or a table still to come, is asked again next time.
+  if (here.has(code) && text !== key) {
+    if (!texts) looked.set(code, (texts = new Map()));
+    texts.set(key, text);
+  }
+  return text;
 }
 
 export function currentLocale(): LocaleCode {
