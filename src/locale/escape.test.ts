@@ -17,10 +17,12 @@ describe('escapeTableSource', () => {
   ])('%s: every text reads back exactly as written', (_name, source) => {
     const escaped = escapeTableSource(source, parseAst(source));
     const raw = tableOf(source);
-    const i18n = createI18n({ legacy: false, locale: 'x', messages: { x: tableOf(escaped) as never }, missingWarn: false });
+    const messages: Record<string, Record<string, string>> = { x: tableOf(escaped) as Record<string, string> };
+    const i18n = createI18n({ legacy: false, locale: 'x', messages, missingWarn: false });
+    const translate = (key: string): string => i18n.global.t(key);
     const walk = (t: Record<string, unknown>, prefix: string): void => {
       for (const [k, v] of Object.entries(t)) {
-        if (typeof v === 'string') expect(i18n.global.t(prefix + k)).toBe(v);
+        if (typeof v === 'string') expect(translate(prefix + k)).toBe(v);
         else walk(v as Record<string, unknown>, `${prefix}${k}.`);
       }
     };
