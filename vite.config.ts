@@ -1,10 +1,11 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, parseAst, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { releaseGuard } from './scripts/releaseGuard.ts';
+import { escapeTableSource } from './src/locale/escape.ts';
 
 export default defineConfig({
   base: './',
@@ -53,19 +54,40 @@ export default defineConfig({
   },
 });
 
-// Builds get the message tables compiled ahead of time and the translator
-// without its message compiler. Tests and the dev server keep the plain
-// tables (and the full translator), which the table tests read as texts.
+// Builds get the message tables compiled ahead of time, their texts escaped
+// first, and the translator without its message compiler. Tests and the dev
+// server keep the plain tables (and the full translator), which the table
+// tests read as texts, and have both at hand rather than fetched.
 function messageTables(): Plugin[] {
-  const plugins = VueI18nPlugin({
-    include: ['zh-CN', 'en-US'].map((code) => fileURLToPath(new URL(`./src/locale/${code}.ts`, import.meta.url))),
+  const localeDir = fileURLToPath(new URL('./src/locale/', import.meta.url));
+  const tableFiles = new Set(['zh-CN', 'en-US'].map((code) => `${localeDir}${code}.ts`));
+  const compile = VueI18nPlugin({
+    include: [...tableFiles],
     runtimeOnly: true,
     compositionOnly: true,
     fullInstall: false,
     dropMessageCompiler: true,
     strictMessage: true,
   });
-  return (Array.isArray(plugins) ? plugins : [plugins]).map((p) => ({ ...p, apply: 'build' as const }));
+  const atHand: Plugin = {
+    name: 'message-tables-at-hand',
+    apply: 'serve',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './tables' && importer?.startsWith(localeDir)) return `${localeDir}tablesAtHand.ts`;
+      return null;
+    },
+  };
+  const escape: Plugin = {
+    name: 'message-tables-escaped',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!tableFiles.has(id)) return null;
+      return escapeTableSource(code, parseAst(code));
+    },
+  };
+  return [atHand, escape, ...(Array.isArray(compile) ? compile : [compile]).map((p) => ({ ...p, apply: 'build' as const }))];
 }
 
 // The chunks a start runs nearly all of: the entry (with the sign-in page),

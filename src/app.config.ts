@@ -7,6 +7,7 @@ import type { ShellRoute, TabBarConfig } from '@/platform/shell/types';
 import cuCustom from '@/components/navbar/cu-custom.vue';
 import signInPage from './pages/login/index.vue';
 import { themeColorAPP } from '@/utils/theme';
+import { loadTranslator } from '@/locale/arrival';
 
 export const appConfig = {
   name: '岚犀出行',
@@ -120,6 +121,12 @@ const pageFiles: Record<string, () => Promise<unknown>> = {
   './pages/login/index.vue': () => Promise.resolve({ default: signInPage }),
 };
 const placeholder = () => import('@/platform/shell/PlaceholderPage.vue');
+// A page opens with the current language's texts here (the sign-in page,
+// which shows none, does not wait for them).
+const withTexts =
+  (load: () => Promise<unknown>) =>
+  (): Promise<unknown> =>
+    Promise.all([load(), loadTranslator()]).then(([page]) => page);
 
 export const routes: AppRoute[] = ROWS.map(([path, title, flags, pageScroll, bounce]) => {
   const file = pageFiles[`./${path}.vue`];
@@ -132,7 +139,7 @@ export const routes: AppRoute[] = ROWS.map(([path, title, flags, pageScroll, bou
     bounce,
     pkg: path.startsWith('other/') ? 'other' : path.startsWith('shopping/') ? 'shopping' : 'main',
     hasPage: !!file,
-    load: file ?? placeholder,
+    load: !file ? placeholder : path === 'pages/login/index' ? file : withTexts(file),
   };
 });
 

@@ -3,6 +3,8 @@
 // no translated text, so on that road it loads once the page is painted.
 // Start-up's steps that use it run with it, in their order, whichever road.
 import type { App } from 'vue';
+import { initialLocale } from './choice';
+import { loadTable } from './tables';
 
 type LocaleModule = typeof import('./index');
 
@@ -11,9 +13,17 @@ let loading: Promise<LocaleModule> | null = null;
 let host: App | null = null;
 const waiting: ((m: LocaleModule) => void)[] = [];
 
-/** Loads the translator module (once) and installs the translator in the app. */
+function fetchTranslator(): Promise<LocaleModule> {
+  // The start-up language's table is asked for beside the translator, not
+  // once the translator has loaded and asks for it (the same file: one fetch).
+  const table = loadTable(initialLocale());
+  if (table instanceof Promise) table.catch(() => undefined);
+  return import('./index').then((m) => m.ready().then(() => m));
+}
+
+/** Loads the translator module with the current language's texts (once) and installs the translator in the app. */
 export function loadTranslator(): Promise<LocaleModule> {
-  return (loading ??= import('./index').then(
+  return (loading ??= fetchTranslator().then(
     (m) => {
       host?.use(m.translator);
       arrived = m;

@@ -1,82 +1,126 @@
 // The app's one message translator over the zh-CN and en-US tables.
-// The locale is chosen when this module loads: the stored `language`, else
-// the phone's language (zh-CN for any Chinese, en-US otherwise).
+// The locale is chosen when this module loads (see ./choice); only that
+// language's table is fetched then, another one when the app switches to it.
+import { markRaw } from 'vue';
 import { createI18n } from 'vue-i18n';
-import { getSystemInfoSync } from '@/platform/shell';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
-import zhCN from './zh-CN';
-import enUS from './en-US';
+import { setStorageSync } from '@/platform/storage';
+import { createReplyGate } from '@/utils/replyGate';
+import { initialLocale, isLocale, LOCALES, type LocaleCode } from './choice';
+import { atHand, loadTable } from './tables';
+import type { Table } from './escape';
 
-export type LocaleCode = 'zh-CN' | 'en-US';
-export const LOCALES: readonly LocaleCode[] = ['zh-CN', 'en-US'];
+export { LOCALES, getSystemLanguage, type LocaleCode } from './choice';
+export { escapeMessage } from './escape';
 
-// Builds bring the tables compiled ahead of time (each text an already parsed
-// message); tests and the dev server bring the plain texts.
-type Table = { [key: string]: unknown };
-
-// The tables hold plain texts; characters that the message syntax reads as
-// markup (placeholders, linked messages, plural bars) become literals.
-export function escapeMessage(text: string): string {
-  return text.replace(/[{}@|%]/g, (c) => `{'${c}'}`);
-}
-
-function isSection(v: unknown): v is Table {
-  // A compiled message is a record too, but one with its own numeric type.
-  return typeof v === 'object' && v !== null && typeof (v as { t?: unknown; type?: unknown }).t !== 'number' && typeof (v as { type?: unknown }).type !== 'number';
-}
-
-function escapeTable(table: Table): Table {
-  const out: Table = {};
-  for (const [k, v] of Object.entries(table)) out[k] = typeof v === 'string' ? escapeMessage(v) : isSection(v) ? escapeTable(v) : v;
-  return out;
-}
-
-export const messages: Record<LocaleCode, Table> = { 'zh-CN': zhCN, 'en-US': enUS };
-
-/** The phone's language rule: zh-CN when its language text contains "zh", else en-US. */
-export function getSystemLanguage(): LocaleCode {
-  let lang = '';
-  try {
-    lang = String(getSystemInfoSync().language ?? '');
-  } catch {
-    // The shell may not be up yet this early; the browser knows the language too.
-  }
-  if (!lang && typeof navigator !== 'undefined') lang = navigator.language ?? '';
-  return lang.includes('zh') ? 'zh-CN' : 'en-US';
-}
-
-function isLocale(v: unknown): v is LocaleCode {
-  return typeof v === 'string' && (LOCALES as readonly string[]).includes(v);
-}
-
-function initialLocale(): LocaleCode {
-  const stored = getStorageSync('language');
-  return isLocale(stored) ? stored : getSystemLanguage();
-}
+const startLocale = initialLocale();
 
 export const translator = createI18n({
   legacy: false,
-  globalInjection: true,
-  locale: initialLocale(),
-  // Typed as the plain tables they are in source; builds hand over compiled messages.
-  messages: { 'zh-CN': escapeTable(zhCN), 'en-US': escapeTable(enUS) } as unknown as Record<LocaleCode, Record<string, string>>,
+  // Pages and code read texts through t() below; no template uses $t.
+  globalInjection: false,
+  locale: startLocale,
+  // Filled in as each language's table arrives.
+  messages: {} as Record<LocaleCode, Record<string, string>>,
   missingWarn: false,
   fallbackWarn: false,
 });
 
+const here = new Set<LocaleCode>();
+const coming = new Map<LocaleCode, Promise<void>>();
+
+function take(code: LocaleCode, table: Table): void {
+  // The texts never change once here: lookups read the table itself, not a
+  // reactive copy of it; a language change re-renders through the locale.
+  translator.global.setLocaleMessage(code, markRaw(table) as Record<string, string>);
+  here.add(code);
+}
+
+/** Brings a language's table in; null when it is here. A failed load is asked again next time. */
+function bring(code: LocaleCode): Promise<void> | null {
+  if (here.has(code)) return null;
+  const pending = coming.get(code);
+  if (pending) return pending;
+  const got = loadTable(code);
+  if (!(got instanceof Promise)) {
+    take(code, got);
+    return null;
+  }
+  const load = got.then(
+    (table) => {
+      coming.delete(code);
+      take(code, table);
+    },
+    (err: unknown) => {
+      coming.delete(code);
+      throw err;
+    },
+  );
+  coming.set(code, load);
+  return load;
+}
+
+for (const code of LOCALES) {
+  const table = atHand[code];
+  if (table) take(code, table);
+}
+// Whoever waits for the translator hears of a failure through ready().
+bring(startLocale)?.catch(() => undefined);
+
+/** Settles once the start-up language's table is here; a failed load rejects, and the next call asks again. */
+export function ready(): Promise<void> {
+  return bring(startLocale) ?? Promise.resolve();
+}
+
+// Each language's texts as they were first looked up: a page asks for the
+// same few keys on every render.
+const looked = new Map<LocaleCode, Map<string, string>>();
+
 /** The text of a message key in the current locale. */
 export function t(key: string): string {
-  return translator.global.t(key);
+  // Read first, so that a render that asks for a text renders again on a change of language.
+  const code = translator.global.locale.value as LocaleCode;
+  let texts = looked.get(code);
+  const known = texts?.get(key);
+  if (known !== undefined) return known;
+  const text = translator.global.t(key);
+  // A key the table lacks, or a table still to come, is asked again next time.
+  if (here.has(code) && text !== key) {
+    if (!texts) looked.set(code, (texts = new Map()));
+    texts.set(key, text);
+  }
+  return text;
 }
 
 export function currentLocale(): LocaleCode {
   return translator.global.locale.value as LocaleCode;
 }
 
-/** Sets the translator's locale; only the two known codes are accepted. */
+// The latest switch wins, whichever table arrives first.
+const switches = createReplyGate();
+
+/**
+ * Sets the translator's locale; only the two known codes are accepted. With
+ * the language's table here the switch is immediate; else the texts change
+ * once it has arrived. A table that cannot load leaves the language as it
+ * is, and the next switch to it asks again.
+ */
 export function setLocale(code: string): boolean {
   if (!isLocale(code)) return false;
-  translator.global.locale.value = code;
+  const ticket = switches.begin();
+  const load = bring(code);
+  if (!load) {
+    ticket.apply();
+    translator.global.locale.value = code;
+    return true;
+  }
+  load.then(
+    () => {
+      if (ticket.apply()) translator.global.locale.value = code;
+    },
+    (err: unknown) => {
+      if (ticket.current()) console.error(`[locale] the ${code} texts could not load; the language stays ${currentLocale()}`, err);
+    },
+  );
   return true;
 }
 

@@ -11,6 +11,7 @@ import type { BleCentral } from '@/platform/ble/types';
 import { useVehicleStore } from '@/store/vehicleStore';
 import { globalData } from '@/globalData';
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage';
+import { withTranslator } from '@/locale/arrival';
 
 export interface CentralTraceEntry {
   /** The operation, or the operation + ":done" when its result came back. */
@@ -39,6 +40,8 @@ export interface VehicleLinkHook {
 declare global {
   interface Window {
     __vehicleLink?: VehicleLinkHook;
+    /** The app's language switch, for tests of a change of language. */
+    __appLanguage?: { switchLanguage(code: string): void };
   }
 }
 
@@ -92,4 +95,5 @@ export function installSimHooks(): void {
     trace: () => trace.map((e) => ({ ...e })),
     clearTrace: () => void trace.splice(0, trace.length),
   };
+  window.__appLanguage = { switchLanguage: (code) => withTranslator((m) => m.switchLanguage(code)) };
 }
