@@ -21,6 +21,7 @@ export default defineConfig({
     releaseGuard(),
     messageTables(),
     compileAtLoad(),
+    entryBeforeFirstFrame(),
     productionStore(),
   ],
   resolve: {
@@ -112,6 +113,30 @@ function compileAtLoad(): Plugin {
           // The mark counts only before any code.
           if (!file.code.startsWith(COMPILE_AT_LOAD)) file.code = COMPILE_AT_LOAD + file.code;
         }
+      },
+    },
+  };
+}
+
+// The entry script holds back the first frame until it has run. The page
+// underneath is nothing but the splash until then; a frame drawn while the
+// entry is already waiting to run only delays it, and with it the requests
+// for the first page's code (on a phone the native splash covers this time).
+// Browsers that do not know the attribute draw as before.
+const APP_PAGE = fileURLToPath(new URL('./index.html', import.meta.url));
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]*)"><\/script>/;
+
+function entryBeforeFirstFrame(): Plugin {
+  return {
+    name: 'entry-before-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        // The app's own page only (the bench's floor page is built with this config too).
+        if (ctx.filename !== APP_PAGE) return html;
+        if (!ENTRY_SCRIPT.test(html)) throw new Error('entry-before-first-frame: the entry script tag was not found');
+        return html.replace(ENTRY_SCRIPT, '<script type="module" crossorigin blocking="render" src="$1"></script>');
       },
     },
   };

@@ -11,6 +11,6 @@ export { onLoad, onShow, onReady, onHide, onUnload, onPageScroll, onReachBottom,
 export { setTabBarItem } from './tabBar';
 export { showToast, hideToast, showLoading, hideLoading, showModal } from './overlay';
 export { closeSplashScreen, exitApp, markLaunched } from './device';
-export { getSystemInfoSync, getSystemInfo } from './systemInfo';
+export { getSystemInfoSync, getSystemInfo, getFixedSystemInfo } from './systemInfo';
 export { setSafeTimeout, setSafeInterval, clearSafeTimeout, clearSafeInterval, MAX_TIMER_DELAY, afterFirstPaint } from './timers';
 export { isNativeShell } from './env';

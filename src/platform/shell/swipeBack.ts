@@ -4,7 +4,7 @@
 // gesture itself. Root pages and open dialogs are left alone.
 import { hasOpenModal } from './overlay';
 import { navigateBack, pageStack, topPage } from './stack';
-import { getSystemInfoSync } from './systemInfo';
+import { getFixedSystemInfo } from './systemInfo';
 
 /** The strip along the left edge where the gesture may start, in px. */
 export const SWIPE_EDGE = 24;
@@ -58,7 +58,7 @@ let wired = false;
 /** Listens for the gesture on iOS (in a phone's web view, and in a browser that reports iOS). */
 export function wireSwipeBack(): void {
   if (wired || typeof window === 'undefined') return;
-  if (!getSystemInfoSync().osName.toLowerCase().includes('ios')) return;
+  if (!getFixedSystemInfo().osName.toLowerCase().includes('ios')) return;
   wired = true;
   const tracker = createSwipeTracker();
   const opts = { passive: true, capture: true } as const;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getSystemInfoSync, resetSystemInfoForTests } from './systemInfo';
+import { getFixedSystemInfo, getSystemInfoSync, resetSystemInfoForTests } from './systemInfo';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -21,5 +21,33 @@ describe('system information in a browser', () => {
     vi.stubGlobal('navigator', { userAgent, language: 'zh-CN' });
     resetSystemInfoForTests();
     expect(getSystemInfoSync()).toMatchObject({ osName, platform: 'web', language: 'zh-CN' });
+  });
+});
+
+describe('the fixed values', () => {
+  it('are those of the full reading, taken without asking for the window size', () => {
+    vi.stubGlobal('navigator', { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', language: 'en-GB' });
+    let sizeReads = 0;
+    vi.stubGlobal('window', {
+      get innerWidth() {
+        sizeReads++;
+        return 390;
+      },
+      get innerHeight() {
+        sizeReads++;
+        return 844;
+      },
+    });
+    const fixed = getFixedSystemInfo();
+    expect(sizeReads).toBe(0);
+    expect(fixed).toMatchObject({ platform: 'web', osName: 'iOS', language: 'en-GB' });
+
+    const full = getSystemInfoSync();
+    expect(sizeReads).toBeGreaterThan(0);
+    expect(full).toMatchObject({ ...fixed, windowWidth: 390, windowHeight: 844 });
+
+    // A caller's copy: changing it changes nothing for the next reader.
+    fixed.osName = 'Android';
+    expect(getFixedSystemInfo().osName).toBe('iOS');
   });
 });

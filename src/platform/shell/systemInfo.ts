@@ -86,6 +86,16 @@ export function resolveSystemInfo(nativePlatform?: string): void {
   fixed = resolveFixed(nativePlatform);
 }
 
+/**
+ * The values that stay fixed during a run. Unlike the window size, reading
+ * them never makes the browser lay the page out, so start-up code that only
+ * needs these asks here.
+ */
+export function getFixedSystemInfo(): Pick<SystemInfo, 'platform' | 'osName' | 'statusBarHeight' | 'language'> {
+  if (!fixed) fixed = resolveFixed();
+  return { ...fixed };
+}
+
 export function getSystemInfoSync(): SystemInfo {
   if (!fixed) fixed = resolveFixed();
   const w = typeof window !== 'undefined' ? window : undefined;
