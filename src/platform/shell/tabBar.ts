@@ -43,8 +43,8 @@ export function loadTabIcons(): Promise<void> {
 
 /** What an icon's <img> shows: its data when at hand, else its file (named relative to the app root, "static/…"). */
 export function tabIconSrc(path: string): string {
-  const key = path.replace(/^(\.\/|\/)/, '');
-  const data = Object.prototype.hasOwnProperty.call(iconData.value, key) ? iconData.value[key] : undefined;
-  if (data) return data;
+  const key = path.startsWith('./') ? path.slice(2) : path.startsWith('/') ? path.slice(1) : path;
+  const icons = iconData.value;
+  if (Object.prototype.hasOwnProperty.call(icons, key)) return icons[key];
   return path.startsWith('/') || /^[a-z]+:/i.test(path) ? path : './' + path;
 }
