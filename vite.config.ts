@@ -21,6 +21,7 @@ export default defineConfig({
     releaseGuard(),
     messageTables(),
     compileAtLoad(),
+    stylesInScript(),
     entryBeforeFirstFrame(),
     productionStore(),
   ],
@@ -44,7 +45,7 @@ export default defineConfig({
             // otherwise leave the entry for chunks of their own).
             {
               name: 'shared',
-              test: /\/src\/(components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)/,
+              test: /\/src\/(platform\/shell\/tabIcons\.ts|components\/switch\/cu-switch\.vue|components\/dTan\/index\.vue|utils\/toast\.ts|store\/currentVehicle\.ts|utils\/vehicleCode\.ts|utils\/EBikeConfig\.ts|utils\/replyGate\.ts)|\/public\/static\/images\/public\/[\w-]+\.png\?inline$/,
               includeDependenciesRecursively: false,
             },
             { name: 'start', tags: ['$initial'] },
@@ -112,6 +113,40 @@ function compileAtLoad(): Plugin {
           if (file.type !== 'chunk' || !(file.isEntry || LOAD_TIME_CHUNKS.has(file.name))) continue;
           // The mark counts only before any code.
           if (!file.code.startsWith(COMPILE_AT_LOAD)) file.code = COMPILE_AT_LOAD + file.code;
+        }
+      },
+    },
+  };
+}
+
+// The home page's chunk and the one it shares with other pages bring their
+// styles in their own code, added to the page when the chunk runs, instead of
+// as a file each beside it: a rider who is signed in starts on that page, and
+// each file on that road costs a request, its reply and a wait for it before
+// the page's code may run. Other pages keep their style files.
+const STYLED_IN_SCRIPT = new Set(['shared', 'home']);
+
+function stylesInScript(): Plugin {
+  return {
+    name: 'styles-in-script',
+    apply: 'build',
+    generateBundle: {
+      // Before the build lists each dynamic import's files to fetch with it.
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !STYLED_IN_SCRIPT.has(chunk.name)) continue;
+          const css = chunk.viteMetadata?.importedCss;
+          if (!css?.size) continue;
+          let text = '';
+          for (const file of css) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') throw new Error(`styles-in-script: ${file} of ${chunk.fileName} is not in the build`);
+            text += String(asset.source);
+            delete bundle[file];
+          }
+          css.clear();
+          chunk.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(text)};document.head.appendChild(s)})();\n` + chunk.code;
         }
       },
     },

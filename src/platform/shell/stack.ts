@@ -10,6 +10,7 @@
 import { markRaw, shallowRef, type Component } from 'vue';
 import type { HookName, PageInstance, Query, ShellRoute } from './types';
 import { buildFullPath, parseUrl } from './url';
+import { loadTabIcons } from './tabBar';
 
 export interface NavOptions {
   url: string;
@@ -140,7 +141,8 @@ const componentCache = new Map<string, Promise<Component | null>>();
 
 async function fetchComponent(def: ShellRoute): Promise<Component | null> {
   try {
-    const mod = (await def.load()) as { default?: Component } | Component;
+    // A tab page draws the tab bar: its icons come with it.
+    const [mod] = (await Promise.all([def.load(), def.isTab ? loadTabIcons() : undefined])) as [{ default?: Component } | Component, unknown];
     return ((mod as { default?: Component }).default ?? mod) as Component;
   } catch (err) {
     console.error(`[shell] page ${def.path} could not be loaded`, err);
