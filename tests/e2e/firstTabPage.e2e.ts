@@ -2,22 +2,17 @@
 // bar's icons with it: the start fetches no style file of the page's own and
 // no icon file (nor does a tab switch), the page is styled, and each tab shows
 // its own icon for its state.
-import { describe, expect, it } from 'vitest';
-import type { Page, Request } from 'playwright-core';
-import { openApp, urls, useStack } from './support';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { DEMO, openApp, urls, useStack } from './support';
+import { bindForDemo } from './accountSupport';
 
-const SIGNED_IN = { token: 'Bearer sim-demo-access-token', isLogin: true, mobile: '13800138000', first: false, selCode: 'A1B2C3D4E5F6', deviceName: '小岚' };
+const SIGNED_IN = { token: DEMO.token, isLogin: true, mobile: DEMO.mobile, first: false, selCode: 'A1B2C3D4E5F6', deviceName: '小岚' };
 
-useStack(async () => {
-  const res = await fetch(`${urls.main}/admin-api/gps/userobject/create`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: SIGNED_IN.token, 'tenant-id': '1' },
-    body: JSON.stringify({ mdtid: SIGNED_IN.selCode, objectname: SIGNED_IN.deviceName, info4: 'R31' }),
-  });
-  expect(res.ok).toBe(true);
-});
+// The account has the vehicle the home page shows.
+useStack(() => bindForDemo(SIGNED_IN.selCode, SIGNED_IN.deviceName));
 
 /** The icon each tab shows, as the data of the file it names. */
 async function shownIcons(page: Page): Promise<string[]> {
