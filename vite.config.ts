@@ -134,18 +134,25 @@ function stylesInScript(): Plugin {
       // Before the build lists each dynamic import's files to fetch with it.
       order: 'pre',
       handler(_options, bundle) {
+        // A style file that other chunks also name stays a file for all of them.
+        const named = new Map<string, number>();
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          for (const file of chunk.viteMetadata?.importedCss ?? []) named.set(file, (named.get(file) ?? 0) + 1);
+        }
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk' || !STYLED_IN_SCRIPT.has(chunk.name)) continue;
           const css = chunk.viteMetadata?.importedCss;
-          if (!css?.size) continue;
+          const own = [...(css ?? [])].filter((file) => named.get(file) === 1);
+          if (!css || own.length === 0) continue;
           let text = '';
-          for (const file of css) {
+          for (const file of own) {
             const asset = bundle[file];
             if (asset?.type !== 'asset') throw new Error(`styles-in-script: ${file} of ${chunk.fileName} is not in the build`);
             text += String(asset.source);
             delete bundle[file];
+            css.delete(file);
           }
-          css.clear();
           chunk.code = `(()=>{const s=document.createElement("style");s.textContent=${JSON.stringify(text)};document.head.appendChild(s)})();\n` + chunk.code;
         }
       },
