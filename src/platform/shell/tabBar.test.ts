@@ -38,8 +38,8 @@ describe('tab bar icons', () => {
   });
 
   it.each([
-    ['an icon it does not hold', 'static/images/other.png', './static/images/other.png'],
-    ['an address from the root', '/static/images/other.png', '/static/images/other.png'],
+    ['an icon it does not hold', 'static/images/logo.png', './static/images/logo.png'],
+    ['an address from the root', '/static/images/logo.png', '/static/images/logo.png'],
     ['a full address', 'https://example.com/a.png', 'https://example.com/a.png'],
   ])('keeps %s as a file', async (_name, path, src) => {
     const { loadTabIcons, tabIconSrc } = await freshTabBar();
