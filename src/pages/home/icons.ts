@@ -63,7 +63,10 @@ export function homePicture(name: string): string {
 /** What an <svg> in the page takes to draw a picture, or null for one that is drawn from its file. */
 export interface PictureAttrs {
   viewBox: string;
-  /** A picture file has no language: its text takes the fonts it takes in an <img>. */
+  /**
+   * A picture file has no language of its own: its text takes the fonts it
+   * takes in an <img>, where a text in Chinese names its language itself.
+   */
   lang: '';
   innerHTML: string;
   preserveAspectRatio?: string;
