@@ -130,7 +130,7 @@ function shownProbe(road: StartRoad): string {
   return `(() => {
   const shown = () => { try { return ${road.shown}; } catch { return false; } };
   const check = () => {
-    if (shown()) requestAnimationFrame((t) => { window.__benchShownAt = t; });
+    if (shown()) requestAnimationFrame((t) => { window.__benchShown(t); });
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -142,10 +142,19 @@ async function loadOnce(url: string, road: StartRoad): Promise<Load> {
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // The probe reports its frame through a binding. Waiting with a function
+    // evaluated in the page instead would send the driver's own script into
+    // the page as soon as it commits, to be parsed and run on the page's main
+    // thread (some 70 ms at CPU /4) while the page loads: the same time added
+    // to the app's start and the floor's, which is not theirs.
+    let report!: (t: number) => void;
+    const reported = new Promise<number>((ok) => (report = ok));
+    await page.exposeBinding('__benchShown', (_source, t: number) => report(t));
     await page.addInitScript(shownProbe(road));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof (window as any).__benchShownAt === 'number', null, { timeout: 60_000, polling: 50 });
-    const ms = await page.evaluate(() => (window as any).__benchShownAt as number);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('the screen was not shown within 60 s')), 60_000)));
+    const ms = await Promise.race([reported, late]).finally(() => clearTimeout(timer));
     // What the page fetched for its first screen is what had arrived when it
     // showed; what it fetches afterwards (work taken off the first screen's
     // road) is kept apart.
