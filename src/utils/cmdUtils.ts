@@ -47,7 +47,7 @@ import { globalData } from '@/globalData';
 import { hideLoading, showLoading, showModal } from '@/platform/shell';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
-import { NO_LINK_TOAST } from '@/utils/commandGate';
+import { NO_LINK_TOAST } from '@/utils/commandTexts';
 
 export { isVehicleCode } from '@/utils/bleManager';
 export { LinkEvent } from '@/utils/bleManager';

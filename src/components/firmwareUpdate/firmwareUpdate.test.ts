@@ -5,7 +5,7 @@ import { setStorageSync } from '@/platform/storage';
 import { overlay, resetOverlayForTests } from '@/platform/shell/overlay';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
-vi.mock('@/utils/service', () => ({ sendCmd: vi.fn() }));
+vi.mock('@/utils/service', async (orig) => ({ ...(await orig<typeof import('@/utils/service')>()), sendCmd: vi.fn() }));
 import { sendCmd } from '@/utils/service';
 import FirmwareUpdatePopup from './index.vue';
 

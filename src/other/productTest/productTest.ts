@@ -15,6 +15,7 @@ import { getStorageSync } from '@/platform/storage';
 import { getCameraPermission, requestCameraPermission, scanCode } from '@/platform/scanner';
 import { showModal, showToast } from '@/platform/shell';
 import { globalData } from '@/globalData';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
@@ -160,10 +161,9 @@ function onReady(page: ProductTestPage): void {
 
 /** One command to the controller under test, over BLE only. */
 function send(page: ProductTestPage, value: unknown, tag: CommandTag): boolean {
-  if (!linkedToTest(page)) {
+  if (!requireLink(linkedToTest(page))) {
     page.mTestStep = -1;
     page.awaiting = -1;
-    toast('蓝牙未连接！', { duration: 1000 });
     return false;
   }
   void sendOrderTag(value, tag);

@@ -4,9 +4,10 @@
 
 import { getStorageSync } from '@/platform/storage';
 import { getSystemInfoSync, navigateTo, showModal } from '@/platform/shell';
-import { acceptedFirmwareUrl, getObjectinfo, onGetAppInfo, pathWithQuery, sendCmd, updateObjectInfo, type AppInfoRecord } from '@/utils/service';
+import { acceptedFirmwareUrl, buildAtCommandRequest, getObjectinfo, onGetAppInfo, pathWithQuery, sendCmd, updateObjectInfo, type AppInfoRecord } from '@/utils/service';
 import { checkVersionMatch } from '@/utils/comUtils';
 import { createReplyGate } from '@/utils/replyGate';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { settings } from '@/settings';
 import { log } from '@/utils/logger';
@@ -248,10 +249,7 @@ export function onAppRow(p: SettingPage): void {
 }
 
 export function onFirmwareRow(p: SettingPage, linkUp: boolean): void {
-  if (!linkUp) {
-    toast('蓝牙未连接！', { duration: 1000 });
-    return;
-  }
+  if (!requireLink(linkUp)) return;
   if (isFirmwareNewer(p) && p.firmwareUrl) {
     void navigateTo({ url: pathWithQuery(UPGRADE_PAGE, { firmwareUrl: p.firmwareUrl }) });
     return;
@@ -259,15 +257,6 @@ export function onFirmwareRow(p: SettingPage, linkUp: boolean): void {
   toast('蓝牙固件已经是最新版本!');
 }
 
-export function buildResetRequest(selCode: string, objectId: string) {
-  return {
-    cmdcontent: JSON.stringify({ param_message_type: 1, param_message: RESET_CMD, param_code_type: 1 }),
-    cmdtype: 26,
-    mdtid: selCode,
-    objectid: objectId,
-    cmddesc: RESET_CMD,
-  };
-}
 
 let resetting = false;
 
@@ -283,7 +272,8 @@ export async function handleUpdata(): Promise<void> {
   resetting = true;
   let ok = false;
   try {
-    ok = (await sendCmd(buildResetRequest(selCode, objectId))) === true;
+    const request = buildAtCommandRequest(RESET_CMD, selCode, objectId);
+    ok = request !== null && (await sendCmd(request)) === true;
   } catch {
     // A transfer failure shows nothing from this page.
     return;

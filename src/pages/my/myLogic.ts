@@ -10,8 +10,8 @@ import { createReplyGate } from '@/utils/replyGate';
 import { toast } from '@/utils/toast';
 import { settings } from '@/settings';
 import { globalData } from '@/globalData';
+import { BLE_ONLY_MODEL } from '@/utils/commandGate';
 
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
 export const DEV_TAPS = 6;
 export const DEV_WINDOW_MS = 3000;
 export const NEED_LOGIN = '请先登录~';
