@@ -10,7 +10,7 @@ import { useVehicleStore, type VehicleState } from '@/store/vehicleStore';
 import { sendOrderTag, type CommandTag } from '@/utils/cmdUtils';
 import { BLE_ONLY_MODEL, NO_PGEAR_MODEL, SENT_TOAST, enterSettleWindow, requireLink, sendShown } from '@/utils/commandGate';
 import { EBikeConfig, EBikeConfigFlags, type EBikeConfigFlag } from '@/utils/EBikeConfig';
-import { getStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { clearSafeTimeout, setSafeTimeout } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { toast } from '@/utils/toast';
@@ -71,11 +71,6 @@ export interface ControllerPage {
   timerId: ReturnType<typeof setTimeout> | null;
 }
 
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
-}
-
 export function createControllerPage(): ControllerPage {
   const h = Number(globalData.windowHeight);
   const show = Object.fromEntries(EBikeConfigFlags.map((f) => [f, f !== 'showBusCurrent'])) as RowFlags;
@@ -91,9 +86,9 @@ export function createControllerPage(): ControllerPage {
 
 /** Row visibility, once at load: the model's flags, then the two controller-model hides. */
 export function loadRows(page: ControllerPage): void {
-  const code = storedText('selCode');
-  page.modelName = code ? storedText('modelname_' + code) : '';
-  const info4 = storedText('info4');
+  const code = current.selCode();
+  page.modelName = current.modelName(code);
+  const info4 = current.info4();
   const row = info4 ? EBikeConfig.find((r) => r.text === info4) : undefined;
   if (row) EBikeConfigFlags.forEach((flag, i) => (page.show[flag] = row.config[i] === true));
   page.bus = useVehicleStore().busCurrent;

@@ -11,6 +11,7 @@
 import { isVehicleCode } from '@/utils/cmdUtils';
 import { buildAtCommandRequest, sendCmd } from '@/utils/service';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { clearSafeTimeout, navigateTo, setSafeTimeout } from '@/platform/shell';
 import { BLE_ONLY_MODEL, LOST_MODE_MODEL, SENT_TOAST, enterSettleWindow, requireLink, sendShown } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
@@ -72,11 +73,6 @@ export function createSecurityPage(): SecurityPage {
   };
 }
 
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** Nothing stored, an empty text or 6000: the alarm is off. */
 export function isOffValue(v: unknown): boolean {
   return v === '' || v === null || v === undefined || Number(v) === OFF_DISTANCE;
@@ -101,9 +97,9 @@ export function readDistance(code: string): unknown {
 }
 
 export function loadSecurity(page: SecurityPage): Promise<void> {
-  page.code = storedText('selCode');
-  page.objectId = storedText('objectId');
-  page.modelName = isVehicleCode(page.code) ? storedText('modelname_' + page.code) : '';
+  page.code = current.selCode();
+  page.objectId = current.objectIdText();
+  page.modelName = current.modelName(page.code);
   const stored = readDistance(page.code);
   if (isOffValue(stored)) {
     page.moveAlarm = false;

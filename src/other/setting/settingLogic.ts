@@ -2,7 +2,8 @@
 // tracker versions against what is installed, the tracker reset, and the
 // alarm-push switch. The page hands its reactive state to these functions.
 
-import { getStorageSync } from '@/platform/storage';
+import { getStorageText } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { getSystemInfoSync, navigateTo, showModal } from '@/platform/shell';
 import { acceptedFirmwareUrl, buildAtCommandRequest, getObjectinfo, onGetAppInfo, pathWithQuery, sendCmd, updateObjectInfo, type AppInfoRecord } from '@/utils/service';
 import { checkVersionMatch } from '@/utils/comUtils';
@@ -71,11 +72,6 @@ export function createSettingPage(): SettingPage {
     showFeedback: false,
     feedbackValue: '',
   };
-}
-
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
 }
 
 function asText(v: unknown): string {
@@ -179,12 +175,12 @@ let moveSeq = 0;
 export async function onLoadPage(p: SettingPage): Promise<void> {
   await handleGetAppInfo(p);
   handleGetObjectinfo(p);
-  p.selCode = text('selCode');
-  p.currHardwareVer = text('version');
+  p.selCode = current.selCode();
+  p.currHardwareVer = current.version();
   const info = getSystemInfoSync();
   p.currVersion = asText(info.appVersion);
   p.currVersionCode = Number(info.appVersionCode) || 0;
-  const parsed = parseBleFirmwareVer(p.selCode ? text('BleFirmwareVer_' + p.selCode) : '');
+  const parsed = parseBleFirmwareVer(p.selCode ? getStorageText('BleFirmwareVer_' + p.selCode) : '');
   if (parsed) {
     p.model = parsed.model;
     p.btVersion = parsed.version;
@@ -220,12 +216,12 @@ export function handleVersionUpdata(p: SettingPage, file: AppInfoRecord): void {
     p.hardwareCmd = asText(file.hardwareCmd);
     p.hardwareVer = asText(file.hardwareVer);
   }
-  const tracker = text('version');
+  const tracker = current.version();
   p.isShowUpData = tracker !== '' && p.hardwareVer !== '' && checkVersionMatch(p.hardwareVer, tracker);
 }
 
 export function handleGetObjectinfo(p: SettingPage): void {
-  const objectId = text('objectId');
+  const objectId = current.objectIdText();
   if (objectId === '') {
     toast(NO_VEHICLE);
     return;
@@ -261,8 +257,8 @@ export function onFirmwareRow(p: SettingPage, linkUp: boolean): void {
 let resetting = false;
 
 export async function handleUpdata(): Promise<void> {
-  const selCode = text('selCode');
-  const objectId = text('objectId');
+  const selCode = current.selCode();
+  const objectId = current.objectIdText();
   if (selCode === '' || objectId === '') {
     toast(NO_VEHICLE);
     return;
@@ -290,7 +286,7 @@ export async function handleChangeMoveAlarm(p: SettingPage, on: boolean): Promis
   // Applying a ticket makes every load reply asked before this move stale.
   alarmGate.begin().apply();
   const mine = ++moveSeq;
-  const selCode = text('selCode');
+  const selCode = current.selCode();
   if (selCode === '') {
     toast(NO_VEHICLE);
     p.alarmPush = before;
