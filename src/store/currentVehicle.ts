@@ -11,16 +11,16 @@
 import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { VehicleState, VehicleStore } from '@/store/vehicleStore';
 import type { DeviceRecord } from '@/utils/service';
-import { isVehicleCode as isCodeText } from '@/utils/vehicleCode';
+import { isVehicleCode } from '@/utils/vehicleCode';
 
 /** A vehicle code in the form it is stored and sent: trimmed, in capitals. */
 export function normalizeCode(code: unknown): string {
   return typeof code === 'string' ? code.trim().toUpperCase() : '';
 }
 
-/** 12 hexadecimal digits, in either case, white space around it aside. */
-export function isVehicleCode(code: unknown): code is string {
-  return isCodeText(normalizeCode(code));
+/** 12 hexadecimal digits, in either case, white space around it aside: a code as typed or listed. */
+export function isLooseVehicleCode(code: unknown): code is string {
+  return isVehicleCode(normalizeCode(code));
 }
 
 /** Two vehicle codes name the same vehicle (case does not count). */
@@ -84,7 +84,7 @@ export const storageKeyFor = {
 export const vehicleKey = storageKeyFor;
 
 function perVehicle(prefix: string, code: unknown): string | null {
-  return isVehicleCode(code) ? prefix + normalizeCode(code) : null;
+  return isLooseVehicleCode(code) ? prefix + normalizeCode(code) : null;
 }
 
 export function readVehicleKey(key: string | null): string {
@@ -104,7 +104,7 @@ export function writeVehicleKey(key: string | null, value: unknown): void {
 
 /** A device-list entry that names a vehicle: an object whose `mdtid` is a vehicle code. */
 export function isDeviceRecord(r: unknown): r is DeviceRecord {
-  return typeof r === 'object' && r !== null && !Array.isArray(r) && isVehicleCode((r as { mdtid?: unknown }).mdtid);
+  return typeof r === 'object' && r !== null && !Array.isArray(r) && isLooseVehicleCode((r as { mdtid?: unknown }).mdtid);
 }
 
 // ---------------------------------------------------------------- writers

@@ -5,6 +5,7 @@ import vectors from './__fixtures__/link-vectors.json';
 import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 import { log } from '@/utils/logger';
 import * as codec from './bleParse';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import {
   ab2hex,
   decodeStatusFrame,
@@ -63,7 +64,7 @@ describe('vehicleKey', () => {
     ['a number', 0xa1b2c3d4e5f6 as unknown as string],
     ['missing', undefined as unknown as string],
   ])('refuses a code that is %s', (_label, code) => {
-    expect(codec.isVehicleCode(code)).toBe(false);
+    expect(isVehicleCode(code)).toBe(false);
     expect(vehicleKey(code)).toBeNull();
   });
 

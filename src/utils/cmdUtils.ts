@@ -10,7 +10,6 @@
 import { linkManager, LinkEvent, LINK_CHANGE, type BleLinkRecord, type LinkManager, type SessionFlags } from '@/utils/bleManager';
 import {
   ANSWER,
-  isVehicleCode,
   setAnswerOf,
   setCar,
   checkCar,
@@ -41,6 +40,7 @@ import {
 import { sendOrder, sendCmd as sendServerCmd } from '@/utils/service';
 import { startBlePair, unBlePair } from '@/utils/comUtils';
 import { applyStatusFrame } from '@/utils/vehicleReports';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import { useVehicleStore, type VehicleStore } from '@/store/vehicleStore';
 import { getStorageText } from '@/platform/storage';
 import * as current from '@/store/currentVehicle';
@@ -50,7 +50,6 @@ import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 import { NO_LINK_TOAST } from '@/utils/commandTexts';
 
-export { isVehicleCode } from '@/utils/bleManager';
 export { LinkEvent } from '@/utils/bleManager';
 
 export const RECONNECT_INTERVAL_MS = 12000;

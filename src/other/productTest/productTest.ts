@@ -9,7 +9,8 @@
 // the command layer would hand the command to the server, which passes it to
 // the rider's own vehicle.
 
-import { breakBle, isVehicleCode, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
+import { isVehicleCode } from '@/utils/vehicleCode';
+import { breakBle, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
 import { isBleConnected } from '@/utils/bleManager';
 import { getStorageSync } from '@/platform/storage';
 import { getCameraPermission, requestCameraPermission, scanCode } from '@/platform/scanner';

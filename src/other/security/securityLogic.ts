@@ -8,7 +8,7 @@
 // vehicle's. Every command of a page visit goes to the vehicle the page was
 // opened for.
 
-import { isVehicleCode } from '@/utils/cmdUtils';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import { buildAtCommandRequest, sendCmd } from '@/utils/service';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import * as current from '@/store/currentVehicle';
