@@ -1,7 +1,7 @@
 // Known-answer tests of the link codec. The vectors were computed apart from
 // this code base with the development link configuration.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import vectors from './__fixtures__/link-vectors.json';
+import vectors from '@/testing/fixtures/link-vectors.json';
 import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 import { log } from '@/utils/logger';
 import * as codec from './bleParse';
@@ -18,7 +18,7 @@ import {
   vehicleKey,
 } from './bleParse';
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 const platform = vi.hoisted(() => ({ name: 'android' }));
 vi.mock('@/platform/shell', () => ({ getSystemInfoSync: () => ({ platform: platform.name }) }));
