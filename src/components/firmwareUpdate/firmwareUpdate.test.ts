@@ -9,7 +9,6 @@ vi.mock('@/utils/service', async (orig) => ({ ...(await orig<typeof import('@/ut
 import { sendCmd } from '@/utils/service';
 import FirmwareUpdatePopup from './index.vue';
 
-type Api = { open: (d: string, v: string, c: string) => void };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -21,7 +20,7 @@ beforeEach(() => {
 
 async function opened() {
   const w = mount(FirmwareUpdatePopup);
-  (w.vm as unknown as Api).open('修复若干问题', 'V2.0', 'AT+UPGRADE=1;');
+  w.vm.open('修复若干问题', 'V2.0', 'AT+UPGRADE=1;');
   await nextTick();
   return w;
 }
