@@ -9,8 +9,6 @@ const link = vi.hoisted(() => ({
 }));
 
 vi.mock('@/utils/cmdUtils', () => ({
-  NO_LINK_TOAST: '蓝牙未连接！',
-  isVehicleCode: (c: unknown) => typeof c === 'string' && /^[0-9A-F]{12}$/.test(c),
   startBle: vi.fn(),
   breakBle: vi.fn(),
   sendOrderTag: vi.fn(async () => link.sendResult),
@@ -20,7 +18,7 @@ vi.mock('@/utils/cmdUtils', () => ({
   },
 }));
 vi.mock('@/utils/bleManager', () => ({ isBleConnected: () => link.connected }));
-vi.mock('@/platform/shell', () => ({ showToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
+vi.mock('@/platform/shell', () => ({ showToast: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }));
 vi.mock('@/platform/scanner', () => ({ getCameraPermission: vi.fn(), requestCameraPermission: vi.fn(), scanCode: vi.fn() }));
 vi.mock('@/utils/toast', () => ({ toast: vi.fn() }));
 

@@ -12,12 +12,14 @@
 // the command layer would hand the command to the server, which passes it to
 // the rider's own vehicle.
 
-import { NO_LINK_TOAST, breakBle, isVehicleCode, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
+import { isVehicleCode } from '@/utils/vehicleCode';
+import { breakBle, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
 import { isBleConnected } from '@/utils/bleManager';
 import { getStorageSync } from '@/platform/storage';
 import { getCameraPermission, requestCameraPermission, scanCode } from '@/platform/scanner';
 import { showModal, showToast } from '@/platform/shell';
 import { globalData } from '@/globalData';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
@@ -71,7 +73,7 @@ export function createProductTestPage(): ProductTestPage {
 
 /** A controller code: its BLE MAC, 12 hexadecimal digits. */
 export function isTestCode(text: unknown): text is string {
-  return typeof text === 'string' && /^[0-9A-Fa-f]{12}$/.test(text) && isVehicleCode(text.toUpperCase());
+  return isVehicleCode(text);
 }
 
 /** The link manager's target is the controller under test. */
@@ -243,10 +245,9 @@ function onReady(page: ProductTestPage): void {
  * controller did not take ends the wait at once (the command layer says why).
  */
 function send(page: ProductTestPage, value: unknown, tag: CommandTag, step = -1): boolean {
-  if (!linkedToTest(page)) {
+  if (!requireLink(linkedToTest(page))) {
     page.mTestStep = -1;
     stopWaiting(page);
-    toast(NO_LINK_TOAST, { duration: 1000 });
     return false;
   }
   if (step >= 0) awaitReport(page, step);

@@ -3,7 +3,8 @@
 // an upgrade outlives its page and a page opened while it runs shows it.
 import { watch } from 'vue';
 import { linkManager } from '@/utils/bleManager';
-import { NO_LINK_TOAST, onLinkReady } from '@/utils/cmdUtils';
+import { onLinkReady } from '@/utils/cmdUtils';
+import { requireLink } from '@/utils/commandGate';
 import { acceptedFirmwareUrl } from '@/utils/service/appInfo';
 import { useVehicleStore } from '@/store/vehicleStore';
 import { download } from '@/platform/http';
@@ -59,7 +60,7 @@ export const appUpgrade = createUpgrade({
     },
     modal: (opts) => showModal(opts),
     relaunchHome: () => void reLaunch({ url: '/pages/home/index' }),
-    noLink: () => toast(NO_LINK_TOAST, { duration: 1000 }),
+    noLink: () => void requireLink(false),
     log: olog,
   },
 });

@@ -1,14 +1,14 @@
 // The upgrade machine over the real link manager and the in-memory central,
 // with a small module model answering on the firmware-update service.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE, DEVICE_ID, linkEnv, type LinkEnv } from '@/utils/__fakes__/linkTestEnv';
-import { VEHICLE_UUIDS as U } from '@/platform/ble/fake';
+import { CODE, DEVICE_ID, linkEnv, type LinkEnv } from '@/testing/linkTestEnv';
+import { VEHICLE_UUIDS as U } from '@/testing/fakeCentral';
 import { LINK_CHANGE } from '@/utils/bleManager';
 import { otaChecksum } from './otaFrames';
 import { createUpgrade, TEXT, type Upgrade } from './upgrade';
 import { upgradeLinkOver } from './upgradeLink';
 
-vi.mock('@/settings', () => import('@/utils/__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/platform/shell', () => ({
   showToast: vi.fn(),
   hideLoading: vi.fn(),
