@@ -344,6 +344,32 @@ describe('vehicle switcher', () => {
   });
 });
 
+describe('vehicle switcher by touch', () => {
+  it('a swipe brings the next vehicle to the middle, and a touch tap on it makes it current', async () => {
+    await bind(A, '小岚');
+    await bind(B, '二号车');
+    await openHome({ selCode: A, deviceName: '小岚' });
+    await until(async () => (await page.evaluate(() => window.__vehicleLink!.storage.get('objectId'))) === OBJECT_ID[A]);
+    await tap('车辆切换');
+    const middle = home.locator('.home-switcher__entry--current .home-switcher__code');
+    await middle.waitFor();
+    expect(await middle.innerText()).toBe(A);
+    const box = (await home.locator('[data-testid="switcher"] .home-switcher__entry').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await app.context.newCDPSession(page);
+    const pt = (x: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(300) });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(300 - i * 40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await settle(async () => (await middle.innerText()) === B);
+    await home.locator('.home-switcher__entry--current').tap();
+    await until(async () => (await home.locator('[data-testid="switcher"]').count()) === 0);
+    expect(await page.evaluate(() => window.__vehicleLink!.storage.get('selCode'))).toBe(B);
+    expect(await text('home-title')).toBe('二号车');
+  });
+});
+
 describe('music pop-up', () => {
   it('slides and fades in, and out again', async () => {
     await bind(A, '小岚');
