@@ -31,8 +31,12 @@ export function eraseRequest(addr: number): number[] {
   return [0x03, 0x07, 0x00, ...le32(addr)];
 }
 
-export function writeRequest(addr: number, data: Uint8Array): number[] {
-  return [0x05, 0x09, 0x00, ...le32(addr), data.length & 0xff, (data.length >>> 8) & 0xff, ...data];
+/** Built straight into bytes: one of these goes out per chunk. */
+export function writeRequest(addr: number, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(9 + data.length);
+  out.set([0x05, 0x09, 0x00, ...le32(addr), data.length & 0xff, (data.length >>> 8) & 0xff]);
+  out.set(data, 9);
+  return out;
 }
 
 /** Opcodes of the requests; an answer names the one it answers in byte 1. */

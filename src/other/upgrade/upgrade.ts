@@ -73,7 +73,7 @@ export interface UpgradeLink {
   /** The handler of the module's answers; null clears it. */
   listen(fn: ((value: Uint8Array) => void) | null): void;
   /** Writes one request; true once the platform confirms the write. */
-  send(bytes: number[]): Promise<boolean>;
+  send(bytes: ArrayLike<number>): Promise<boolean>;
   /** Asks for an MTU; the MTU in force, or null when the platform cannot tell. */
   requestMtu(mtu: number): Promise<number | null>;
   /** Ends the link (the command layer brings it back). */
@@ -131,11 +131,13 @@ type Phase = 'downloading' | 'waitingLink' | 'addressing' | 'ready' | 'erasing' 
 
 interface Pending {
   opcode: number;
-  bytes: number[];
+  bytes: ArrayLike<number>;
   /** Erase and write: the request's address and how far it reaches. */
   addr: number;
   len: number;
   sends: number;
+  /** When the watchdog sends it again, unless its answer comes first. */
+  due: number;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -157,7 +159,8 @@ interface Run {
   pending: Pending | null;
   /** The outcome of each write of the finish request. */
   finishWrites: Promise<boolean>[];
-  watchdog: ReturnType<typeof setInterval> | null;
+  /** One timer for the run, whatever request is out: it moves on with each sending. */
+  watchdog: Timer | null;
   delay: Timer | null;
   hideLoading: (() => void) | null;
   unwatch: (() => void) | null;
@@ -183,7 +186,7 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
   }
 
   function stopWatchdog(r: Run): void {
-    if (r.watchdog !== null) clearInterval(r.watchdog);
+    if (r.watchdog !== null) clearTimeout(r.watchdog);
     r.watchdog = null;
   }
 
@@ -236,25 +239,38 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
     if (p.opcode === OP.finish) r.finishWrites.push(written);
   }
 
+  /**
+   * The request out is sent again WATCHDOG_MS after its last sending. A chunk
+   * answered in time costs no timer: the run's one timer, when it fires,
+   * only moves on to the due time of the request out by then.
+   */
   function armWatchdog(r: Run): void {
-    stopWatchdog(r);
-    r.watchdog = setInterval(() => {
-      const p = r.pending;
-      if (!live(r) || !p) {
-        stopWatchdog(r);
-        return;
-      }
-      if (p.sends > RESENDS) {
-        ui.log('无应答', p.opcode, p.addr);
-        gaveUp(r);
-        return;
-      }
-      transmit(r, p);
-    }, WATCHDOG_MS);
+    const p = r.pending;
+    if (!p) return;
+    p.due = Date.now() + WATCHDOG_MS;
+    if (r.watchdog === null) r.watchdog = setTimeout(() => watchdogTick(r), WATCHDOG_MS);
   }
 
-  function send(r: Run, opcode: number, bytes: number[], addr = 0, len = 0): void {
-    const p: Pending = { opcode, bytes, addr, len, sends: 0 };
+  function watchdogTick(r: Run): void {
+    r.watchdog = null;
+    const p = r.pending;
+    if (!live(r) || !p) return;
+    const left = p.due - Date.now();
+    if (left > 0) {
+      r.watchdog = setTimeout(() => watchdogTick(r), left);
+      return;
+    }
+    if (p.sends > RESENDS) {
+      ui.log('无应答', p.opcode, p.addr);
+      gaveUp(r);
+      return;
+    }
+    transmit(r, p);
+    armWatchdog(r);
+  }
+
+  function send(r: Run, opcode: number, bytes: ArrayLike<number>, addr = 0, len = 0): void {
+    const p: Pending = { opcode, bytes, addr, len, sends: 0, due: 0 };
     r.pending = p;
     transmit(r, p);
     armWatchdog(r);
@@ -396,6 +412,7 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
   }
 
   function startWriting(r: Run): void {
+    ui.log('擦除完成，开始写入', r.chunkSize);
     r.phase = 'writing';
     r.blockAddr = r.baseAddr;
     view.progressPercent = 0;
@@ -412,6 +429,7 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
 
   function finish(r: Run): void {
     const data = r.image as Uint8Array;
+    ui.log('写入完成', data.length);
     r.phase = 'finishing';
     r.finishWrites = [];
     view.progressPercent = 100;
