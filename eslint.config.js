@@ -38,7 +38,6 @@ export default tseslint.config(
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
-      'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/require-default-prop': 'off',
       'vue/html-indent': 'off',
@@ -54,6 +53,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': ['error', ...rawVehicleReads()],
     },
+  },
+  {
+    // The upgrade page spells its title bar's props the old way until it is reshaped.
+    files: ['src/other/upgrade/**/*.vue'],
+    rules: { 'vue/attribute-hyphenation': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -27,7 +27,6 @@ export function createDevicePage(): DevicePage {
   return { mListEquip: [], mDervicName: '', currMdtid: '', currDevice: null, showRename: false, busy: false };
 }
 
-
 export function isShared(r: Pick<DeviceRecord, 'sourceType'>): boolean {
   return Number(r.sourceType) === SHARED;
 }
