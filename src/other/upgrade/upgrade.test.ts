@@ -304,20 +304,16 @@ describe('the machine’s rules', () => {
     expect(succeeded()).toBe(false);
   });
 
-  it('a request the module asks for again is repeated and the upgrade goes on; endless repeats stay bounded', async () => {
+  it.each([
+    ['twice: it is repeated and the upgrade goes on', 2, 3, true],
+    ['without end: 31 sends, then the failure text', 1000, 31, false],
+  ])('an erase the module asks for again %s', async (_name, repeats, sends, ok) => {
     await addressed();
-    mod.failNext = 2;
+    mod.failNext = repeats;
     await start();
-    expect(mod.sends(3, BASE)).toBe(3);
-    expect(succeeded()).toBe(true);
-  });
-
-  it('endless repeats end in the failure text after 31 sends', async () => {
-    await addressed();
-    mod.failNext = 1000;
-    await start();
-    expect(mod.sends(3, BASE)).toBe(31);
-    expect(failed()).toBe(true);
+    expect(mod.sends(3, BASE)).toBe(sends);
+    expect(succeeded()).toBe(ok);
+    expect(failed()).toBe(!ok);
   });
 
   it('a duplicate or late answer counts once: no chunk is skipped', async () => {

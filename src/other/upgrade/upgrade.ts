@@ -455,23 +455,22 @@ export function createUpgrade(opts: UpgradeOptions): Upgrade {
   }
 
   function succeed(r: Run): void {
-    r.phase = 'ended';
-    r.dispose();
-    void ui.modal({ content: TEXT.success, showCancel: false }).then(() => {
-      link.close();
-      view.isUpgradeEnable = false;
-      view.isConnected = false;
-      ui.relaunchHome();
-    });
+    endWith(r, TEXT.success, () => ui.relaunchHome());
   }
 
   function fail(r: Run): void {
+    endWith(r, TEXT.failed);
+  }
+
+  /** Ends the run with a modal; its confirm closes the link and clears the screen, then `after`. */
+  function endWith(r: Run, text: string, after?: () => void): void {
     r.phase = 'ended';
     r.dispose();
-    void ui.modal({ content: TEXT.failed, showCancel: false }).then(() => {
+    void ui.modal({ content: text, showCancel: false }).then(() => {
       link.close();
       view.isUpgradeEnable = false;
       view.isConnected = false;
+      after?.();
     });
   }
 
