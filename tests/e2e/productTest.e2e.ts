@@ -163,6 +163,22 @@ describe('a controller that stops answering', () => {
     await riderUntouched();
   });
 
+  it('取消 stops the sequence at its step and says so with the toast’s tick', async () => {
+    await openTest();
+    await scan(B);
+    await testLinkReady();
+    await tap('自动测试');
+    await step('上电测试');
+    const before = (await names(B)).length;
+    await t.page.locator('.countdown-btn--cancel').click();
+    await t.until(async () => (await t.toastText()).includes('已取消'));
+    expect(await t.page.locator('.shell-toast__icon').innerText()).toBe('✓');
+    await t.run(5000);
+    expect(await countdownTitle().count()).toBe(0);
+    expect((await names(B)).length).toBe(before);
+    await riderUntouched();
+  });
+
   it('a controller away for longer than one search is looked for until it is back, and the tester may scan again meanwhile', async () => {
     await openTest();
     await scan(B);
