@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const ACCOUNT = 'other/accountBind/index';
 const CHANGE = 'other/changeAccount/index';
@@ -108,7 +108,8 @@ describe('change of mobile number', () => {
     await oldBtn(ch).click();
     await oldBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(1);
-    await new Promise((ok) => setTimeout(ok, 1200));
+    // Each request shows the indicator until its reply is in: once it is gone, any second request would be in the journal.
+    await replied(page);
     expect(await journal(SMS)).toHaveLength(1);
     expect((await journal(SMS))[0].body).toEqual({ mobile: DEMO.mobile, scene: 2, channelId: 23 });
 
@@ -126,6 +127,8 @@ describe('change of mobile number', () => {
     await newBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(2);
     expect((await journal(SMS))[1].body).toEqual({ mobile: NEW, scene: 2, channelId: 23 });
+    // The count starts with the reply, not with the request.
+    await replied(page);
     await page.clock.runFor(1000);
     await expect(newBtn(ch).innerText()).resolves.toBe('59秒');
     await expect(oldBtn(ch).innerText()).resolves.toBe('58秒');

@@ -24,7 +24,6 @@ let app: AppHandle;
 let page: Page;
 let home: Locator;
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const vehicle = (): Promise<Snapshot> => sim.vehicle.get(`/vehicles/${A}`);
 
 async function received(): Promise<string[]> {
@@ -131,18 +130,27 @@ describe('with the link down, the server fails the power command', () => {
   });
 
   it('a reply after the 60 s time-out is not taken as success; the poll then shows what the vehicle did', async () => {
-    // The server holds the reply, then carries the command out after all.
-    await sim.backend.post('/script', { path: CAR_CONTROL, times: 1, delayMs: 2500 });
+    // The command is held on its way until the page has given up on it; the server then carries it out after all.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let sent = 0;
+    await page.route((url) => url.pathname === CAR_CONTROL, async (route) => {
+      sent++;
+      await held;
+      await route.continue();
+    });
     await slide('on');
-    await until(async () => (await carControls()).length === 1);
+    await until(async () => sent === 1);
     await page.clock.runFor(60_000);
     await until(async () => (await toastsSeen()).includes(SEND_FAILED));
     await until(async () => (await caption()) === '滑动开机');
 
     // The late reply comes in; nothing says it succeeded.
-    await sleep(3000);
+    const late = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === CAR_CONTROL);
+    release();
+    await late;
+    await until(async () => (await vehicle()).state.power === true);
     expect((await toastsSeen()).filter((t) => SUCCESS_TEXTS.includes(t))).toEqual([]);
-    expect((await vehicle()).state.power).toBe(true);
     // The tracker's next report brings the switch to the vehicle's real state.
     await settle(async () => (await caption()) === '滑动关机');
     expect(await carControls()).toHaveLength(1);

@@ -74,7 +74,8 @@ describe('language', () => {
       let release!: () => void;
       const held = new Promise<void>((ok) => (release = ok));
       let asked = 0;
-      await page.route(/\/assets\/en-US-[^/]*\.js$/, async (route: Route) => {
+      // A new try at a file that failed asks for it with a query of its own.
+      await page.route(/\/assets\/en-US-[^/?]*\.js(\?[^/]*)?$/, async (route: Route) => {
         asked++;
         if (how === 'fail' && asked === 1) return route.abort('connectionfailed');
         await held;
