@@ -167,20 +167,20 @@ export interface RequestWatch {
  */
 export function watchRequests(page: Page, path: string): RequestWatch {
   const sent: Request[] = [];
-  let done = 0;
-  const ours = (r: Request) => new URL(r.url()).pathname === path;
+  // Only the requests sent since the watch began: one sent before may end within it.
+  const ended = new Set<Request>();
   page.on('request', (r) => {
-    if (ours(r)) sent.push(r);
+    if (new URL(r.url()).pathname === path) sent.push(r);
   });
   const end = (r: Request) => {
-    if (ours(r)) done++;
+    if (sent.includes(r)) ended.add(r);
   };
   page.on('requestfinished', end);
   page.on('requestfailed', end);
   return {
     sent,
     async answered(count = 1) {
-      await until(async () => sent.length >= count && done === sent.length);
+      await until(async () => sent.length >= count && sent.every((r) => ended.has(r)));
       await turns(page);
     },
   };
