@@ -128,7 +128,8 @@ describe('a full upgrade', () => {
     await startUpgrade();
     await t.until(async () => (await sends(3, BASE)) === 1);
     await t.run(2000);
-    expect(await sends(3, BASE)).toBe(3);
+    // The second resend goes out at the end of the run: counted once the module has it.
+    await t.until(async () => (await sends(3, BASE)) === 3);
     await ota.faults({ holdAnswers: false });
     await ota.release();
     await t.until(succeeded);
@@ -172,7 +173,8 @@ describe('faults end in the failure message, never in success', () => {
       expect(await hint()).toBe('数据写入中...');
     }
     await t.run(30_000);
-    expect(await sends(opcode, addr)).toBe(31);
+    // The last resend goes out at the end of the run: counted once the module has it.
+    await t.until(async () => (await sends(opcode, addr)) === 31);
     expect(await failed()).toBe(false);
     await t.run(1000);
     await t.until(failed);
