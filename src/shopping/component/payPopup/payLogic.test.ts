@@ -22,7 +22,10 @@ beforeEach(() => {
 });
 
 const opened = (id: number) => {
-  const f = createPayFlow((e) => events.push(e));
+  const f = createPayFlow(
+    (e) => events.push(e),
+    () => Promise.resolve(true),
+  );
   f.open(id);
   return f;
 };
@@ -94,6 +97,34 @@ describe('payment sheet', () => {
     await f.pay();
     expect(submitMock.mock.calls[1][0]).toMatchObject({ id: 42 });
     expect(events).toEqual(['cancelPay', 'confirmPay']);
+  });
+
+  it('tells the holder after the outcome toast has had its time, and nothing once the holder is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      submitMock.mockResolvedValue({ displayContent: 'x' });
+      const f = createPayFlow((e) => events.push(e));
+      f.open(41);
+      stand.control.next('success');
+      const paying = f.pay();
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(events).toEqual([]);
+      expect(f.busy.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      await paying;
+      expect(events).toEqual(['confirmPay']);
+
+      f.open(42);
+      stand.control.next('fail');
+      const again = f.pay();
+      await vi.advanceTimersByTimeAsync(500);
+      f.dispose();
+      await again;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(events).toEqual(['confirmPay']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused submit sends no event and leaves the sheet open', async () => {

@@ -2,7 +2,9 @@
 // pays by Alipay through the phone's payment call and tells its holder the
 // outcome. WeChat Pay is shown but cannot pay yet, so choosing it reports
 // nothing: an unpaid order is never reported as paid. One payment at a time:
-// taps while one runs change nothing.
+// taps while one runs change nothing. The outcome's toast shows for its full
+// time before the holder hears of it, so that the holder's next step (a
+// reload, another page) does not cover it.
 import { ref, type Ref } from 'vue';
 import { payOrderSubmitd } from '@/utils/service';
 import { getPaymentProviders, requestPayment } from '@/platform/payment';
@@ -17,6 +19,7 @@ export const TEXT_WECHAT_LATER = '微信支付功能待开发';
 export const TEXT_NO_ALIPAY = '本机无法使用支付宝支付';
 export const TEXT_PAID = '支付成功';
 export const TEXT_FAILED = '支付失败';
+export const OUTCOME_TOAST_MS = 2000;
 
 export type PayEvent = 'confirmPay' | 'cancelPay';
 
@@ -29,9 +32,28 @@ export interface PayFlow {
   choose(channel: Channel): void;
   pay(): Promise<void>;
   cancel(): void;
+  /** The holder is gone: an outcome still on its way tells no one. */
+  dispose(): void;
 }
 
-export function createPayFlow(emit: (e: PayEvent) => void): PayFlow {
+/** Waits ms, or resolves false at once once the flow is disposed. */
+export type Wait = (ms: number) => Promise<boolean>;
+
+export function createPayFlow(emit: (e: PayEvent) => void, waitFor?: Wait): PayFlow {
+  let disposed = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let wake: (() => void) | null = null;
+  const wait: Wait =
+    waitFor ??
+    ((ms) =>
+      new Promise<boolean>((resolve) => {
+        wake = () => resolve(false);
+        timer = setTimeout(() => {
+          timer = null;
+          wake = null;
+          resolve(!disposed);
+        }, ms);
+      }));
   const show = ref(false);
   // The choice lives as long as the sheet: a new opening shows the last one.
   const channel = ref<Channel>(ALIPAY);
@@ -79,13 +101,9 @@ export function createPayFlow(emit: (e: PayEvent) => void): PayFlow {
           return;
         }
         const outcome = await requestPayment('alipay', orderInfo);
-        if (outcome.ok) {
-          toast(TEXT_PAID, { duration: 2000 });
-          close('confirmPay');
-        } else {
-          toast(TEXT_FAILED, { duration: 2000 });
-          close('cancelPay');
-        }
+        toast(outcome.ok ? TEXT_PAID : TEXT_FAILED, { duration: OUTCOME_TOAST_MS });
+        if (!(await wait(OUTCOME_TOAST_MS)) || disposed) return;
+        close(outcome.ok ? 'confirmPay' : 'cancelPay');
       } finally {
         busy.value = false;
       }
@@ -93,6 +111,13 @@ export function createPayFlow(emit: (e: PayEvent) => void): PayFlow {
     cancel() {
       if (busy.value) return;
       close('cancelPay');
+    },
+    dispose() {
+      disposed = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      wake?.();
+      wake = null;
     },
   };
 }
