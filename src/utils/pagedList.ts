@@ -37,6 +37,8 @@ export interface PagedList<T> {
    * the rows shown and the next loadMore asks page 1 again.
    */
   refresh(): Promise<void>;
+  /** Drops any reply still on its way (the page has gone). */
+  stop(): void;
 }
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -97,5 +99,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return loadMore();
   }
 
-  return { items, page, status, loading, finished, loadMore, restart, refresh };
+  function stop(): void {
+    gate.invalidate();
+    loading.value = false;
+  }
+
+  return { items, page, status, loading, finished, loadMore, restart, refresh, stop };
 }

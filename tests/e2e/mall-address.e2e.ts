@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack } from './support';
 import { journal, openSignedIn } from './accountSupport';
-import { ADDRESS_LIST, EDIT_ADDRESS, openMall, seedAddress, step, toast } from './mallSupport';
+import { ADDRESS_LIST, EDIT_ADDRESS, openMall, seedAddress, step, toast } from './mallOrderSupport';
 
 const CREATE = '/app-api/member/address/create';
 const UPDATE = '/app-api/member/address/update';

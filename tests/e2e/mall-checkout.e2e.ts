@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack } from './support';
 import { journal, openSignedIn } from './accountSupport';
-import { ADDRESS_LIST, CHECKOUT, ORDER_LIST, answerPayment, dataCall, openMall, paymentWaiting, seedAddress, seedOrder, sheet, step, toast } from './mallSupport';
+import { ADDRESS_LIST, CHECKOUT, ORDER_LIST, answerPayment, dataCall, openMall, paymentWaiting, seedAddress, seedOrder, sheet, step, toast } from './mallOrderSupport';
 
 const SETTLE = '/app-api/trade/order/settlement';
 const CREATE = '/app-api/trade/order/create';

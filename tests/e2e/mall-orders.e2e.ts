@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack } from './support';
 import { answerModal, journal, modal, openSignedIn } from './accountSupport';
-import { AFTER_SALE, ORDER_DETAIL, ORDER_LIST, openMall, seedAddress, seedOrder, step, toast } from './mallSupport';
+import { AFTER_SALE, ORDER_DETAIL, ORDER_LIST, openMall, seedAddress, seedOrder, step, toast } from './mallOrderSupport';
 
 const ORDERS = '/app-api/trade/order/page';
 const CANCEL = '/app-api/trade/order/cancel';
