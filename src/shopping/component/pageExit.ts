@@ -3,10 +3,9 @@
 // opened it, or to the mall home when the page was opened first.
 import { navigateBack, redirectTo } from '@/platform/shell';
 import { toast } from '@/utils/toast';
-
-export const MALL_HOME = '/pages/shopping/index';
+import { MALL_HOME } from '@/shopping/common/paths';
 
 export async function leaveWithMessage(message: string): Promise<void> {
   toast(message);
-  if (!(await navigateBack())) await redirectTo({ url: MALL_HOME });
+  if (!(await navigateBack())) await redirectTo({ url: '/' + MALL_HOME });
 }
