@@ -89,7 +89,7 @@ describe('order detail', () => {
     const { page } = await openSignedIn();
     const list = await openMall(page, ORDER_LIST);
     await expect.poll(() => cards(list).count()).toBe(1);
-    await cards(list).locator('.orders__line').tap();
+    await cards(list).locator('[data-testid="order-line"]').tap();
     const detail = onRoute(page, ORDER_DETAIL);
     await detail.waitFor();
     await expect.poll(() => detail.locator('[data-testid="order-no"]').innerText()).toBe(order.no);
