@@ -10,9 +10,6 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test-setup.ts'],
       env: { TZ: 'Asia/Shanghai' },
-      // Vant's per-component style imports go through Vite (which drops CSS
-      // in tests), so a page built of Vant components can be imported.
-      server: { deps: { inline: ['vant'] } },
     },
   }),
 );
