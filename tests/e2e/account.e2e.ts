@@ -126,6 +126,8 @@ describe('change of mobile number', () => {
     await newBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(2);
     expect((await journal(SMS))[1].body).toEqual({ mobile: NEW, scene: 2, channelId: 23 });
+    // The count starts when the page has the reply, not when the server has the request.
+    await page.locator('.shell-toast__title', { hasText: '请等待' }).waitFor({ state: 'detached' });
     await page.clock.runFor(1000);
     await expect(newBtn(ch).innerText()).resolves.toBe('59秒');
     await expect(oldBtn(ch).innerText()).resolves.toBe('58秒');
