@@ -94,11 +94,16 @@ describe('goods detail', () => {
     expect(Object.keys(items[0])).toEqual(['cartId', 'skuId', 'count']);
   });
 
-  it('renders the description text and pictures with nothing in it active', async () => {
-    await seedMall({ spus: [GOODS] });
+  it.each([
+    ['a short description', ''],
+    // Long enough that its later parts go in piece by piece after the first screen.
+    ['a long one', Array.from({ length: 400 }, (_, i) => `<p>填充段落${i}，用来把后面的内容推到后面的片段里。</p>`).join('')],
+  ])('renders the text and pictures of %s with nothing in it active', async (_name, padding) => {
+    await seedMall({ spus: [{ ...GOODS, description: padding + GOODS.description + '<p>结尾</p>' }] });
     const { page, view } = await openMall(`${DETAIL}?goodsId=500`);
     const desc = view.locator('[data-testid="gd-description"]');
-    await expect.poll(() => desc.innerText()).toContain('手套说明');
+    await expect.poll(() => desc.innerText()).toContain('结尾');
+    await expect(desc.innerText()).resolves.toContain('手套说明');
     await expect(desc.innerText()).resolves.toContain('链接文字');
     await expect(desc.locator('script, iframe, form, a, svg, button, [onclick], [onerror], [onload]').count()).resolves.toBe(0);
     const imgs = desc.locator('img');
@@ -106,11 +111,13 @@ describe('goods detail', () => {
     await expect(imgs.first().getAttribute('alt')).resolves.toBe('图一');
     await expect(imgs.first().getAttribute('style')).resolves.toBe('max-width:100%;height:auto;display:block;margin-top:0;margin-bottom:0;');
     await expect(imgs.first().getAttribute('width')).resolves.toBeNull();
-    await expect(desc.locator('p').first().getAttribute('style')).resolves.toBe('max-width:100%;');
+    await expect(desc.locator('p', { hasText: '手套说明' }).getAttribute('style')).resolves.toBe('max-width:100%;');
     const html = await desc.innerHTML();
     expect(html).not.toMatch(/javascript:|onerror|onclick|onload/i);
     // Let the pictures fail to load, then tap the text that was a link.
     await idle(page);
+    // The pictures load lazily: bring them into view first.
+    await imgs.last().scrollIntoViewIfNeeded();
     await desc.evaluate((el) => Promise.all([...el.querySelectorAll('img')].map((i) => (i.complete ? null : new Promise((ok) => ((i.onload = ok), (i.onerror = ok)))))));
     await desc.getByText('链接文字').tap();
     await desc.getByText('点我').tap();

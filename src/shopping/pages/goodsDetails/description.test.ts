@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanDescription, fitDescription, IMG_STYLE } from './description';
+import { descriptionPieces, fitDescription, IMG_STYLE, renderDescription } from './description';
 
 describe('goods description', () => {
   it.each([
@@ -14,7 +14,18 @@ describe('goods description', () => {
 
   // What DOMPurify removes is checked in the browser (the test DOM parses
   // HTML differently from a browser), in the goods detail's browser test.
+  it('cuts between top-level nodes, a small first piece and larger ones after', () => {
+    const blocks = Array.from({ length: 30 }, (_, i) => `<p>段落${i}</p>`);
+    const pieces = descriptionPieces(blocks.join('') + 'a < b', 20, 60);
+    expect(pieces.join('')).toBe(blocks.join('') + 'a &lt; b');
+    expect(pieces[0]).toBe(blocks[0] + blocks[1]);
+    for (const p of pieces.slice(1, -1)) expect(p.length).toBeGreaterThanOrEqual(60);
+  });
+
   it.each([[null], [42], [{}], ['']])('shows nothing for %j', (v) => {
-    expect(cleanDescription(v)).toBe('');
+    const box = document.createElement('div');
+    box.innerHTML = '<p>old</p>';
+    renderDescription(v, box);
+    expect(box.childNodes).toHaveLength(0);
   });
 });

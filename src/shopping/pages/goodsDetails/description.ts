@@ -31,18 +31,70 @@ function lazyPictures(node: Element): void {
   }
 }
 
-/** The description as it is shown; a value that is no text shows nothing. */
-export function cleanDescription(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  DOMPurify.addHook('afterSanitizeAttributes', lazyPictures);
-  try {
-    return DOMPurify.sanitize(fitDescription(html), {
-      ALLOWED_TAGS,
-      ALLOWED_ATTR: ['src', 'alt', 'style', 'class'],
-      ALLOW_DATA_ATTR: false,
-      ALLOW_ARIA_ATTR: false,
-    });
-  } finally {
-    DOMPurify.removeHook('afterSanitizeAttributes', lazyPictures);
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR: ['src', 'alt', 'style', 'class'],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+const FIRST_PIECE = 8 * 1024;
+const LATER_PIECE = 32 * 1024;
+
+function escapeText(t: string): string {
+  return t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The fitted description cut between its top-level nodes into pieces: a
+ * small first one (what the first screen shows) and larger ones after it.
+ * Parsed in an inert document: nothing in it runs or loads.
+ */
+export function descriptionPieces(fitted: string, first = FIRST_PIECE, later = LATER_PIECE): string[] {
+  const body = new DOMParser().parseFromString(fitted, 'text/html').body;
+  const pieces: string[] = [];
+  let cur = '';
+  for (const node of Array.from(body.childNodes)) {
+    if (node.nodeType === Node.ELEMENT_NODE) cur += (node as Element).outerHTML;
+    else if (node.nodeType === Node.TEXT_NODE) cur += escapeText(node.textContent ?? '');
+    else continue;
+    if (cur.length >= (pieces.length === 0 ? first : later)) {
+      pieces.push(cur);
+      cur = '';
+    }
   }
+  if (cur !== '') pieces.push(cur);
+  return pieces;
+}
+
+/**
+ * Puts the description into `box`: fitted, cut into pieces, and each piece
+ * purified into nodes that move straight in (no second parse). The first
+ * piece goes in at once, each later one in a task of its own, so a large
+ * description shows its top at once and never holds the page for long.
+ * Returns the stop for the pieces not yet in (the page has gone).
+ */
+export function renderDescription(html: unknown, box: HTMLElement): () => void {
+  box.replaceChildren();
+  if (typeof html !== 'string' || html === '') return () => undefined;
+  const pieces = descriptionPieces(fitDescription(html));
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let stopped = false;
+  const put = (i: number): void => {
+    timer = null;
+    if (stopped || i >= pieces.length) return;
+    DOMPurify.addHook('afterSanitizeAttributes', lazyPictures);
+    try {
+      const nodes = DOMPurify.sanitize(pieces[i], { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+      if (nodes) box.append(nodes);
+    } finally {
+      DOMPurify.removeHook('afterSanitizeAttributes', lazyPictures);
+    }
+    if (i + 1 < pieces.length) timer = setTimeout(() => put(i + 1), 0);
+  };
+  put(0);
+  return () => {
+    stopped = true;
+    if (timer !== null) clearTimeout(timer);
+  };
 }

@@ -6,7 +6,6 @@ import { computed, ref, shallowRef } from 'vue';
 import { addCart, addGoodsCollect, delGoodsCollect, onGetGoodsCollect, onGetGoodsDetail } from '@/utils/service';
 import { createReplyGate } from '@/utils/replyGate';
 import { id, toSpu, type SkuView, type SpuView } from '@/shopping/common/records';
-import { cleanDescription } from './description';
 
 /** A favourite call worked: true or a non-zero number. */
 export function isDone(v: unknown): boolean {
@@ -28,7 +27,8 @@ export interface SettlementLine {
 export function createGoodsDetail() {
   const gate = createReplyGate();
   const goods = shallowRef<SpuView | null>(null);
-  const description = ref('');
+  /** The server's description HTML (the page cleans it as it shows it). */
+  const description = shallowRef<string | null>(null);
   const currentSku = shallowRef<SkuView | null>(null);
   const currentNum = ref(1);
   const collected = ref(false);
@@ -50,7 +50,7 @@ export function createGoodsDetail() {
     if (!ticket.current()) return;
     const spu = toSpu(detail);
     if (spu) {
-      description.value = cleanDescription(spu.description);
+      description.value = spu.description;
       goods.value = spu;
       const last = spu.skus[spu.skus.length - 1] ?? null;
       currentSku.value = last;
