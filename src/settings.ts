@@ -17,11 +17,19 @@ const env: Record<string, string | undefined> = {
   VITE_VEHICLE_PIN: import.meta.env.VITE_VEHICLE_PIN,
   VITE_LINK_KEY_CONSTANTS: import.meta.env.VITE_LINK_KEY_CONSTANTS,
   VITE_DEVELOPER_MODE_CODE_HASH: import.meta.env.VITE_DEVELOPER_MODE_CODE_HASH,
+  VITE_COMMUNITY_MINI_PROGRAM_ID: import.meta.env.VITE_COMMUNITY_MINI_PROGRAM_ID,
+  VITE_STORE_MAP_CENTER: import.meta.env.VITE_STORE_MAP_CENTER,
 };
 
 function text(name: string, fallback = ''): string {
   const v = env[name];
   return typeof v === 'string' ? v.trim() : fallback;
+}
+
+/** "lng,lat" in GCJ-02 degrees; the fallback when the text is not two finite numbers. */
+function point(name: string, fallback: { longitude: number; latitude: number }): { longitude: number; latitude: number } {
+  const [lng, lat] = text(name).split(',').map((s) => Number(s.trim()));
+  return Number.isFinite(lng) && Number.isFinite(lat) && text(name) !== '' ? { longitude: lng, latitude: lat } : fallback;
 }
 
 function byteList(name: string): number[] {
@@ -61,6 +69,10 @@ export const settings = {
   linkKeyConstants: byteList('VITE_LINK_KEY_CONSTANTS'),
   /** SHA-256 (hex) of the developer-mode access code; the code itself is never configured. */
   developerModeCodeHash: text('VITE_DEVELOPER_MODE_CODE_HASH'),
+  /** The community mini program that the community page opens through WeChat. */
+  communityMiniProgramId: text('VITE_COMMUNITY_MINI_PROGRAM_ID'),
+  /** Where the store map stands until the phone's position is known (GCJ-02). */
+  storeMapCenter: point('VITE_STORE_MAP_CENTER', { longitude: 114.0579, latitude: 22.5431 }),
   /** Release builds are built with mode "production". */
   isRelease: import.meta.env.PROD && text('VITE_PLATFORM') !== 'sim',
 };

@@ -28,9 +28,10 @@ const standIn: Geocoder = {
     if (!Number.isFinite(lng) || !Number.isFinite(lat)) return Promise.reject(new Error('bad location'));
     return Promise.resolve([{ longitude: lng, latitude: lat, desc: STAND_IN_ADDRESS, regeocodeData: { formatted_address: STAND_IN_ADDRESS } }]);
   },
-  locateSelf() {
-    // Without an SDK the phone's position comes from the platform fallback.
-    return Promise.reject(new Error('no map SDK'));
+  async locateSelf() {
+    // Without an SDK the phone's own position fix stands in for the SDK's answer.
+    const p = await systemLocation();
+    return [{ longitude: p.longitude, latitude: p.latitude, desc: STAND_IN_ADDRESS, regeocodeData: { formatted_address: STAND_IN_ADDRESS } }];
   },
 };
 
