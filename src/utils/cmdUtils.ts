@@ -47,6 +47,7 @@ import { globalData } from '@/globalData';
 import { hideLoading, showLoading, showModal } from '@/platform/shell';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
+import { NO_LINK_TOAST } from '@/utils/commandGate';
 
 export { isVehicleCode } from '@/utils/bleManager';
 export { LinkEvent } from '@/utils/bleManager';
@@ -63,7 +64,6 @@ export const ANSWER_WAIT_MS = 3000;
 /** The rider's texts for a command that was not done. */
 export const SEND_FAILED_TOAST = '指令下发失败，请稍后再试';
 export const VEHICLE_REFUSED_TOAST = '指令执行失败，请稍后再试';
-export const NO_LINK_TOAST = '蓝牙未连接！';
 export const CAPACITY_RANGE_TOAST = '容量范围: [0,63]';
 export const CAPACITY_SET_TOAST = '容量设置成功';
 
