@@ -282,6 +282,13 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           return { status: 400, body: { error: (err as Error).message } };
         }
       }
+      case 'POST /__sim/stores': {
+        // body { stores: [...] } in place of the seeded shops, or { count } shops in a row eastwards; {} goes back to the seed.
+        if (Array.isArray(body?.stores)) state.stores = body.stores;
+        else if (Number(body?.count) > 0) state.stores = storeRow(Number(body.count));
+        else delete state.stores;
+        return { status: 200, body: { count: state.stores?.length ?? null } };
+      }
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));
         if (!o) return { status: 404, body: { error: 'no such order' } };
@@ -291,6 +298,19 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       default:
         return null;
     }
+  }
+
+  /** Shops 300 m apart eastwards of the stand-in map's centre, nearest first. */
+  function storeRow(n: number): Record<string, unknown>[] {
+    return Array.from({ length: Math.min(n, 2000) }, (_, i) => ({
+      id: 100 + i,
+      name: `岚犀服务网点${i + 1}号`,
+      address: `深圳市福田区服务街${i + 1}号`,
+      businessTime: '09:00-21:00',
+      contactPhone: `0755-8800${String(i).padStart(4, '0')}`,
+      latitude: 22.5431,
+      longitude: Number((114.0579 + 0.003 * (i + 1)).toFixed(6)),
+    }));
   }
 
   function appInfo(): Record<string, unknown> {
