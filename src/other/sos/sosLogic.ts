@@ -128,8 +128,9 @@ export async function handleSubmit(page: SosPage): Promise<void> {
     saved = false;
   }
   if (page.unloaded) return;
-  if (saved !== false && saved !== null && saved !== undefined) showToast({ title: SAVED_TOAST, icon: 'success' });
+  // Read back first: the read's loading indicator would cover the toast at once.
   await handleGetObjectinfo(page);
+  if (!page.unloaded && saved !== false && saved !== null && saved !== undefined) showToast({ title: SAVED_TOAST, icon: 'success' });
 }
 
 export function handleJumMember(): void {
