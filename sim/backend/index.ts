@@ -12,6 +12,7 @@ import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type Sta
 import { Refusal, fail, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
 import { seedAlarms } from './alarms';
+import { tileAddress, tileSvg } from './tiles';
 
 export type ServerName = 'main' | 'data' | 'vendor';
 
@@ -148,6 +149,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   let expiry: ExpiryMode = 'http401';
   let appInfoOverrides: Record<string, unknown> = {};
   let firmware = makeFirmware();
+  let tilesServed = 0;
 
   const routes: Record<ServerName, Record<string, RouteDef>> = { main: mainRoutes(), data: mallRoutes(), vendor: {} };
 
@@ -158,6 +160,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     expiry = 'http401';
     appInfoOverrides = {};
     firmware = makeFirmware();
+    tilesServed = 0;
   }
 
   function userOf(authorization: string): Account | null {
@@ -282,6 +285,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           return { status: 400, body: { error: (err as Error).message } };
         }
       }
+      case 'GET /__sim/tiles':
+        return { status: 200, body: { served: tilesServed } };
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));
         if (!o) return { status: 404, body: { error: 'no such order' } };
@@ -318,6 +323,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         const headers = headerRecord(req);
         const contentType = (headers['content-type'] ?? '').toLowerCase();
         const rawBody = raw.toString('utf8');
+
+        // Map tiles stay out of the journal: a map asks for dozens at a time.
+        if (server === 'main' && method === 'GET' && path.startsWith('/tiles/')) {
+          const at = tileAddress(path);
+          if (!at) return sendJson(res, 404, { error: 'no such tile' });
+          tilesServed += 1;
+          res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+          res.end(tileSvg(...at));
+          return;
+        }
 
         if (path.startsWith('/__sim/')) {
           if (server !== 'main') return sendJson(res, 404, { error: 'control API is on the main port' });
