@@ -35,7 +35,7 @@ export class MapEngine {
   private readonly arrowLayer = L.layerGroup();
   private readonly markers = new Map<number, { marker: L.Marker; icon: string; w: number; h: number }>();
   private lines: MapPolyline[] = [];
-  private self: L.CircleMarker | null = null;
+  private self: L.Marker | null = null;
   private readonly redrawArrows = () => this.drawArrows();
 
   constructor(el: HTMLElement, opts: MapEngineOptions) {
@@ -120,15 +120,11 @@ export class MapEngine {
       this.self.setLatLng([p.latitude, p.longitude]);
       return;
     }
-    this.self = L.circleMarker([p.latitude, p.longitude], {
-      renderer: L.svg(),
-      radius: 7,
-      color: '#ffffff',
-      weight: 2,
-      fillColor: '#1989fa',
-      fillOpacity: 1,
+    this.self = L.marker([p.latitude, p.longitude], {
+      icon: L.divIcon({ className: 'map-self', iconSize: [16, 16], iconAnchor: [8, 8], html: '' }),
+      keyboard: false,
       interactive: false,
-      className: 'map-self',
+      zIndexOffset: -1000,
     }).addTo(this.map);
   }
 
