@@ -77,15 +77,15 @@ describe('vehicle position', () => {
     await settle(page, async () => page.evaluate(() => window.__vehicleLink!.state().bleConnectState === true), 80);
     await sim.vehicle.post(`/vehicles/${A}/journal/clear`);
     await view.locator('[data-id="寻车"]').tap();
-    await until(async () => ((await sim.vehicle.get(`/vehicles/${A}/journal?dir=in&channel=fee7`)) as { name: string }[]).some((e) => e.name === 'findCar'));
-    await until(async () => (await toastsSeen(page)).includes('指令已下发'));
+    await settle(page, async () => ((await sim.vehicle.get(`/vehicles/${A}/journal?dir=in&channel=fee7`)) as { name: string }[]).some((e) => e.name === 'findCar'));
+    await settle(page, async () => (await toastsSeen(page)).includes('指令已下发'));
 
     // Link down: the server refuses, and the rider reads only why.
     await page.evaluate(() => window.__vehicleLink!.breakBle());
     await page.evaluate(() => ((window as any).__toastsSeen as string[]).splice(0));
     await sim.backend.post('/script', { path: CAR_CONTROL, code: 500, msg: '设备离线，指令发送失败', times: 1 });
     await view.locator('[data-id="寻车"]').tap();
-    await until(async () => (await toastsSeen(page)).includes('设备离线，指令发送失败'));
+    await settle(page, async () => (await toastsSeen(page)).includes('设备离线，指令发送失败'));
     await page.clock.runFor(3000);
     expect(await toastsSeen(page)).not.toContain('指令已下发');
     expect((await journal(CAR_CONTROL)).map((e) => e.body)).toEqual([{ controltype: '8', objectid: expect.any(String) }]);
