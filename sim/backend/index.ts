@@ -35,6 +35,8 @@ export interface Script {
   server?: ServerName;
   method?: string;
   path: string;
+  /** Only requests whose query holds these values (e.g. one page: { pageNo: '2' }). */
+  query?: Record<string, string>;
   times?: number;
   status?: number;
   body?: unknown;
@@ -170,8 +172,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     return id === undefined ? null : (state.accounts.find((a) => a.id === id) ?? null);
   }
 
-  function takeScript(server: ServerName, method: string, path: string): Script | null {
-    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server));
+  function takeScript(server: ServerName, method: string, path: string, query: Record<string, string>): Script | null {
+    const matches = (x: Script) => !x.query || Object.entries(x.query).every(([k, v]) => query[k] === String(v));
+    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server) && matches(x));
     if (!s) return null;
     s.left -= 1;
     scripts = scripts.filter((x) => x.left > 0);
@@ -355,7 +358,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         };
         journal.push(entry);
 
-        const script = takeScript(server, method, path);
+        const script = takeScript(server, method, path, query);
         if (script?.delayMs) await sleep(script.delayMs);
         if (script?.reset) {
           entry.status = 0;

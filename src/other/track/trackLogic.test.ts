@@ -46,19 +46,24 @@ describe('loading and playback', () => {
   const points = (n: number, tag: string) => Array.from({ length: n }, (_, i) => ({ ...rec(ON, 22543099 + i), gt: `${tag}-${i}` }));
 
   it('stops after ceil(total / page size) pages when the server ignores pageNo', async () => {
-    const fetch = vi.fn(async () => ({ code: 0, msg: '', data: { list: points(1000, 'p'), total: 2500 } }));
+    const asked: unknown[] = [];
+    const fetch = vi.fn(async (query: Record<string, unknown>) => {
+      asked.push(query.pageNo);
+      return { code: 0, msg: '', data: { list: points(1000, 'p'), total: 2500 } };
+    });
     const track = createTrack(q, { fetch });
     await track.show();
-    expect(fetch.mock.calls.map((c) => (c[0] as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
+    expect(asked).toEqual([1, 2, 3]);
     track.hide();
   });
 
   it('hiding mid-load drops the old answers and its playback; showing again gives one track', async () => {
-    const late: ((v: unknown) => void)[] = [];
+    type Reply = { code: number; msg: string; data: { list: unknown[]; total: number } };
+    const late: (() => void)[] = [];
     let round = 0;
-    const fetch = vi.fn((query: { pageNo: number }) => {
+    const fetch = vi.fn((query: Record<string, unknown>): Promise<Reply> => {
       const tag = `r${round}`;
-      if (round === 0) return new Promise((ok) => late.push(() => ok({ code: 0, msg: '', data: { list: points(1000, tag), total: 1500 } })));
+      if (round === 0) return new Promise<Reply>((ok) => late.push(() => ok({ code: 0, msg: '', data: { list: points(1000, tag), total: 1500 } })));
       return Promise.resolve({ code: 0, msg: '', data: { list: points(query.pageNo === 1 ? 1000 : 500, tag), total: 1500 } });
     });
     const track = createTrack(q, { fetch });
@@ -66,7 +71,7 @@ describe('loading and playback', () => {
     track.hide();
     round = 1;
     await track.show();
-    late.forEach((ok) => ok(undefined));
+    late.forEach((ok) => ok());
     await first;
     expect(track.lines.value).toHaveLength(1);
     expect(track.lines.value[0].points).toHaveLength(1500);
