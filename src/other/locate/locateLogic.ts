@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { onGetEquipGPS } from '@/utils/service';
 import { wgs84togcj02 } from '@/utils/comUtils';
 import { createReplyGate, type ReplyGate } from '@/utils/replyGate';
-import { sendOrderTag } from '@/utils/cmdUtils';
+import { SENT_TOAST, sendShown } from '@/utils/commandGate';
 import { objectId } from '@/store/currentVehicle';
 import { globalData } from '@/globalData';
 import { reverseGeocode } from '@/platform/map/geocoder';
@@ -19,7 +19,6 @@ export const VEHICLE_MARKER_ID = 999;
 export const ZOOM = 17;
 export const NO_UPDATE = '无更新';
 export const NO_ADDRESS = '暂无地址数据';
-export const SENT_TEXT = '指令已下发';
 export const BAD_DATA = '数据异常';
 export const MAP_NAME = '设备位置';
 
@@ -192,8 +191,9 @@ export async function refreshVehiclePosition(page: LocatePage, gates: LocateGate
  * the vehicle or accepted by the server; a failure shows its own text.
  */
 export async function handleSendOrderTag(): Promise<boolean> {
-  const ok = await sendOrderTag(true, '寻车');
-  if (ok) toast(SENT_TEXT);
+  // Finding shows nothing on this page until it is done: nothing to show or put back.
+  const ok = await sendShown('寻车', true, { show: () => {}, undo: () => {} });
+  if (ok) toast(SENT_TOAST);
   return ok;
 }
 
