@@ -11,6 +11,7 @@ const env: Record<string, string | undefined> = {
   VITE_VENDOR_WEB_URL: import.meta.env.VITE_VENDOR_WEB_URL,
   VITE_BLE_BRIDGE_URL: import.meta.env.VITE_BLE_BRIDGE_URL,
   VITE_MAP_KEY: import.meta.env.VITE_MAP_KEY,
+  VITE_MAP_TILE_URL: import.meta.env.VITE_MAP_TILE_URL,
   VITE_ONE_CLICK_SECRET_ANDROID: import.meta.env.VITE_ONE_CLICK_SECRET_ANDROID,
   VITE_ONE_CLICK_SECRET_IOS: import.meta.env.VITE_ONE_CLICK_SECRET_IOS,
   VITE_DEFAULT_LINK_KEY: import.meta.env.VITE_DEFAULT_LINK_KEY,
@@ -59,6 +60,8 @@ export const settings = {
   requestTimeout: 60000,
   /** Map service key, replaced at start-up by the app-info file's mapKey. */
   mapKey: text('VITE_MAP_KEY'),
+  /** Map tile address with {z}, {x} and {y}, GCJ-02 tiles; empty draws the map without tiles. */
+  mapTileUrl: text('VITE_MAP_TILE_URL'),
   oneClickSecretAndroid: text('VITE_ONE_CLICK_SECRET_ANDROID'),
   oneClickSecretIos: text('VITE_ONE_CLICK_SECRET_IOS'),
   /** Link key used before a vehicle key is derived (32 hex digits). */

@@ -12,6 +12,7 @@ import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type Sta
 import { Refusal, fail, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
 import { seedAlarms } from './alarms';
+import { tileAddress, tileSvg } from './tiles';
 
 export type ServerName = 'main' | 'data' | 'vendor';
 
@@ -34,6 +35,8 @@ export interface Script {
   server?: ServerName;
   method?: string;
   path: string;
+  /** Only requests whose query holds these values (e.g. one page: { pageNo: '2' }). */
+  query?: Record<string, string>;
   times?: number;
   status?: number;
   body?: unknown;
@@ -148,6 +151,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   let expiry: ExpiryMode = 'http401';
   let appInfoOverrides: Record<string, unknown> = {};
   let firmware = makeFirmware();
+  let tilesServed = 0;
 
   const routes: Record<ServerName, Record<string, RouteDef>> = { main: mainRoutes(), data: mallRoutes(), vendor: {} };
 
@@ -158,6 +162,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     expiry = 'http401';
     appInfoOverrides = {};
     firmware = makeFirmware();
+    tilesServed = 0;
   }
 
   function userOf(authorization: string): Account | null {
@@ -167,8 +172,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     return id === undefined ? null : (state.accounts.find((a) => a.id === id) ?? null);
   }
 
-  function takeScript(server: ServerName, method: string, path: string): Script | null {
-    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server));
+  function takeScript(server: ServerName, method: string, path: string, query: Record<string, string>): Script | null {
+    const matches = (x: Script) => !x.query || Object.entries(x.query).every(([k, v]) => query[k] === String(v));
+    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server) && matches(x));
     if (!s) return null;
     s.left -= 1;
     scripts = scripts.filter((x) => x.left > 0);
@@ -289,6 +295,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         else delete state.stores;
         return { status: 200, body: { count: state.stores?.length ?? null } };
       }
+      case 'GET /__sim/tiles':
+        return { status: 200, body: { served: tilesServed } };
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));
         if (!o) return { status: 404, body: { error: 'no such order' } };
@@ -339,6 +347,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         const contentType = (headers['content-type'] ?? '').toLowerCase();
         const rawBody = raw.toString('utf8');
 
+        // Map tiles stay out of the journal: a map asks for dozens at a time.
+        if (server === 'main' && method === 'GET' && path.startsWith('/tiles/')) {
+          const at = tileAddress(path);
+          if (!at) return sendJson(res, 404, { error: 'no such tile' });
+          tilesServed += 1;
+          res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+          res.end(tileSvg(...at));
+          return;
+        }
+
         if (path.startsWith('/__sim/')) {
           if (server !== 'main') return sendJson(res, 404, { error: 'control API is on the main port' });
           const out = control(method, path, query, parseBody(rawBody, 'application/json'));
@@ -360,7 +378,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         };
         journal.push(entry);
 
-        const script = takeScript(server, method, path);
+        const script = takeScript(server, method, path, query);
         if (script?.delayMs) await sleep(script.delayMs);
         if (script?.reset) {
           entry.status = 0;

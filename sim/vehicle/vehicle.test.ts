@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The simulated controller checked against the link known-answer vectors,
 // which were computed apart from this code base (the repository's own copy
-// in src/utils/__fixtures__): the same vectors check the
+// in src/testing/fixtures): the same vectors check the
 // app's codec, so a fault on either side shows up here or there.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -21,7 +21,7 @@ interface VectorVehicle {
   answers: Record<string, Pair>;
   statusFrame: Pair & { fields: number[] };
 }
-const vectors = JSON.parse(readFileSync(new URL('../../src/utils/__fixtures__/link-vectors.json', import.meta.url), 'utf8')) as {
+const vectors = JSON.parse(readFileSync(new URL('../../src/testing/fixtures/link-vectors.json', import.meta.url), 'utf8')) as {
   configuration: { derivationConstants: number[]; vehiclePin: string; defaultLinkKey: string };
   sessionTokenAfterAnswer: string;
   vehicles: VectorVehicle[];

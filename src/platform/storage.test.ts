@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getStorageSync, removeStorageSync, setStorageEntries, setStorageSync, useMemoryStorage } from './storage';
+import { getStorageSync, getStorageText, removeStorageSync, setStorageEntries, setStorageSync, useMemoryStorage } from './storage';
 
 describe('storage', () => {
   it.each([
@@ -21,6 +21,26 @@ describe('storage', () => {
     }
     removeStorageSync('13800138000');
     expect(getStorageSync('13800138000')).toBe('');
+  });
+});
+
+describe('getStorageText', () => {
+  it.each([
+    ['a text as it is', ' A1 ', ' A1 '],
+    ['a number written out', 101, '101'],
+    ['false written out', false, 'false'],
+    ['null as nothing', null, ''],
+    ['a record as nothing, never "[object Object]"', { a: 1 }, ''],
+    ['a list as nothing', ['A1'], ''],
+  ])('reads %s', (_name, value, text) => {
+    setStorageSync('k', value);
+    expect(getStorageText('k')).toBe(text);
+  });
+
+  it('reads an absent key and a value written by something else', () => {
+    useMemoryStorage({ raw: 'not json' });
+    expect(getStorageText('nothing')).toBe('');
+    expect(getStorageText('raw')).toBe('not json');
   });
 });
 

@@ -69,6 +69,16 @@ export function getStorageSync<T = unknown>(key: string): T | '' {
   }
 }
 
+/**
+ * A stored value as text: a text as it is, a number or true/false written
+ * out; anything else (absent, null, an object or a list) is ''. So a value
+ * of the wrong kind never reaches a request or the screen as "[object Object]".
+ */
+export function getStorageText(key: string): string {
+  const v = getStorageSync(key);
+  return typeof v === 'string' ? v : (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' ? String(v) : '';
+}
+
 function rawOf(value: StorageValue): string {
   // undefined has no JSON form; keep it as the empty text so a read gives "".
   return JSON.stringify(value === undefined ? '' : value);

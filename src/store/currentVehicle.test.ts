@@ -57,10 +57,26 @@ describe('current vehicle keys', () => {
   });
 
   it('per-vehicle keys use the code in capitals and refuse what is no code', () => {
-    expect(current.vehicleKey.modelname('a1b2c3d4e5f6')).toBe('modelname_' + A);
-    expect(current.vehicleKey.ebiketype('../x')).toBeNull();
-    current.writeVehicleKey(current.vehicleKey.deviceType('nope'), 'NB');
+    expect(current.storageKeyFor.modelname('a1b2c3d4e5f6')).toBe('modelname_' + A);
+    expect(current.storageKeyFor.ebiketype('../x')).toBeNull();
+    current.writeVehicleKey(current.storageKeyFor.deviceType('nope'), 'NB');
     expect(storageKeys()).toEqual([]);
+  });
+
+  it("reads a vehicle's model name by its code in either case, the current one's by default", () => {
+    setStorageSync('modelname_' + A, 'H338-Bluetooth');
+    expect(current.modelName('a1b2c3d4e5f6')).toBe('H338-Bluetooth');
+    expect(current.modelName()).toBe('');
+    setStorageSync('selCode', A);
+    expect(current.modelName()).toBe('H338-Bluetooth');
+    expect(current.modelName('nope')).toBe('');
+  });
+
+  it('gives the object id as text for the text fields of a request', () => {
+    setStorageSync('objectId', 101);
+    expect(current.objectIdText()).toBe('101');
+    setStorageSync('objectId', { id: 1 });
+    expect(current.objectIdText()).toBe('');
   });
 
   it('codes compare without case, and empty codes never match', () => {

@@ -8,19 +8,19 @@
 // Vehicle codes are compared without case and stored in capitals, so a code
 // typed in lower case names the same vehicle and the same per-vehicle keys.
 
-import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '@/platform/storage';
 import type { VehicleState, VehicleStore } from '@/store/vehicleStore';
 import type { DeviceRecord } from '@/utils/service';
-import { isVehicleCode as isCodeText } from '@/utils/vehicleCode';
+import { isVehicleCode } from '@/utils/vehicleCode';
 
 /** A vehicle code in the form it is stored and sent: trimmed, in capitals. */
 export function normalizeCode(code: unknown): string {
   return typeof code === 'string' ? code.trim().toUpperCase() : '';
 }
 
-/** 12 hexadecimal digits, in either case, white space around it aside. */
-export function isVehicleCode(code: unknown): code is string {
-  return isCodeText(normalizeCode(code));
+/** 12 hexadecimal digits, in either case, white space around it aside: a code as typed or listed. */
+export function isLooseVehicleCode(code: unknown): code is string {
+  return isVehicleCode(normalizeCode(code));
 }
 
 /** Two vehicle codes name the same vehicle (case does not count). */
@@ -39,11 +39,6 @@ export function isObjectId(v: unknown): v is string | number {
   return typeof v === 'string' && /^[0-9]{1,19}$/.test(v);
 }
 
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
-
 function asText(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
@@ -52,7 +47,7 @@ function asText(v: unknown): string {
 
 /** The stored code of the current vehicle, in capitals; empty = none. */
 export function selCode(): string {
-  return normalizeCode(text('selCode'));
+  return normalizeCode(getStorageText('selCode'));
 }
 
 /** The stored object id as it was stored (number or digits); empty when none or malformed. */
@@ -61,31 +56,44 @@ export function objectId(): string | number {
   return isObjectId(v) ? v : '';
 }
 
+/** The object id in the text form the server's text fields take; empty when none. */
+export function objectIdText(): string {
+  return String(objectId());
+}
+
 export function info4(): string {
-  return text('info4');
+  return getStorageText('info4');
 }
 
 export function deviceName(): string {
-  return text('deviceName');
+  return getStorageText('deviceName');
 }
 
 export function version(): string {
-  return text('version');
+  return getStorageText('version');
 }
 
-/** Per-vehicle key names; null for a text that is no vehicle code, so junk never becomes a key. */
-export const vehicleKey = {
+/** Per-vehicle storage-key names; null for a text that is no vehicle code, so junk never becomes a key. */
+export const storageKeyFor = {
   ebiketype: (code: unknown) => perVehicle('ebiketype_', code),
   modelname: (code: unknown) => perVehicle('modelname_', code),
   deviceType: (code: unknown) => perVehicle('deviceType_', code),
 };
 
+/** @deprecated The old name of `storageKeyFor`, kept only until the home page has moved over. */
+export const vehicleKey = storageKeyFor;
+
 function perVehicle(prefix: string, code: unknown): string | null {
-  return isVehicleCode(code) ? prefix + normalizeCode(code) : null;
+  return isLooseVehicleCode(code) ? prefix + normalizeCode(code) : null;
 }
 
 export function readVehicleKey(key: string | null): string {
-  return key ? text(key) : '';
+  return key ? getStorageText(key) : '';
+}
+
+/** The stored model name of a vehicle, by default the current one; empty when none. */
+export function modelName(code: unknown = selCode()): string {
+  return readVehicleKey(storageKeyFor.modelname(code));
 }
 
 export function writeVehicleKey(key: string | null, value: unknown): void {
@@ -96,7 +104,7 @@ export function writeVehicleKey(key: string | null, value: unknown): void {
 
 /** A device-list entry that names a vehicle: an object whose `mdtid` is a vehicle code. */
 export function isDeviceRecord(r: unknown): r is DeviceRecord {
-  return typeof r === 'object' && r !== null && !Array.isArray(r) && isVehicleCode((r as { mdtid?: unknown }).mdtid);
+  return typeof r === 'object' && r !== null && !Array.isArray(r) && isLooseVehicleCode((r as { mdtid?: unknown }).mdtid);
 }
 
 // ---------------------------------------------------------------- writers
@@ -144,7 +152,7 @@ export function clear(opts: { keepVersion?: boolean } = {}): void {
  */
 export function handOver(code: string, picture: string, model: string, name: string): void {
   const c = normalizeCode(code);
-  writeVehicleKey(vehicleKey.ebiketype(c), picture);
+  writeVehicleKey(storageKeyFor.ebiketype(c), picture);
   setStorageSync('selCode', c);
   setStorageSync('objectId', '');
   setStorageSync('version', '');

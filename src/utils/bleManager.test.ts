@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
-import { VEHICLE_UUIDS as U, fakeVehicle, vehicleAdvertising } from '@/platform/ble/fake';
+import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from '@/testing/linkTestEnv';
+import { VEHICLE_UUIDS as U, fakeVehicle, vehicleAdvertising } from '@/testing/fakeCentral';
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/platform/shell', () => ({
   showToast: vi.fn(),
   hideLoading: vi.fn(),

@@ -14,7 +14,8 @@
 
 import type { BleCentral, BleDevice, ValueChange } from '@/platform/ble/types';
 import { getBleCentral } from '@/platform/ble';
-import { ANSWER, parseBleData, getTokenCmd, getBleMac, ab2hex, resetBleKey, isVehicleCode, clearSessionToken, type AnswerName } from '@/utils/bleParse';
+import { ANSWER, parseBleData, getTokenCmd, getBleMac, ab2hex, resetBleKey, clearSessionToken, type AnswerName } from '@/utils/bleParse';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import { hexToAscii } from '@/utils/comUtils';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { useVehicleStore } from '@/store/vehicleStore';
@@ -100,8 +101,6 @@ const RECONNECT_DELAY_MS = 3000;
  * link in that state must end and let commands go through the server.
  */
 export const TOKEN_TIMEOUT_MS = 10000;
-
-export { isVehicleCode };
 
 /** Key-value storage as the manager needs it. */
 export interface LinkStorage {
@@ -284,7 +283,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
   const live = (s: Session): boolean => s === cur && !s.ended;
 
   /** A timer of the session: it fires only while the session lives. */
-  function later(s: Session, ms: number, fn: () => void): Timer {
+  function sessionTimer(s: Session, ms: number, fn: () => void): Timer {
     const t = setTimeout(() => {
       s.timers.delete(t);
       if (live(s)) fn();
@@ -385,7 +384,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
         cancel(s, t);
         resolve(ready);
       };
-      const t = later(s, ms, () => done(false));
+      const t = sessionTimer(s, ms, () => done(false));
       s.readyWaiters.add(done);
     });
   }
@@ -452,7 +451,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
     cancel(s, s.searchTimer);
     s.scanning = true;
     onState({ discovering: true });
-    s.searchTimer = later(s, SEARCH_TIMEOUT_MS, () => {
+    s.searchTimer = sessionTimer(s, SEARCH_TIMEOUT_MS, () => {
       s.searchTimer = null;
       if (s.connected) {
         notice('indicatorDone');
@@ -538,11 +537,11 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
       storage.set('BleDeviceId', id);
       blog('连接成功：', id);
       stopScan();
-      later(s, DISCOVERY_DELAY_MS, () => void discoverServices(s));
+      sessionTimer(s, DISCOVERY_DELAY_MS, () => void discoverServices(s));
     } else {
       s.candidates.delete(id);
       stopScan();
-      later(s, RECONNECT_DELAY_MS, () => {
+      sessionTimer(s, RECONNECT_DELAY_MS, () => {
         blog('重新连接');
         void startScan(s);
       });
@@ -586,7 +585,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
             blog('该特征值可读');
             const serviceUuid = svc.uuid;
             const charUuid = ch.uuid;
-            later(s, NAME_READ_DELAY_MS, () => void readValue(s, serviceUuid, charUuid));
+            sessionTimer(s, NAME_READ_DELAY_MS, () => void readValue(s, serviceUuid, charUuid));
           }
         }
       }
@@ -596,7 +595,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
           blog('发送token');
           const frame = getTokenCmd();
           const main = bleServiceTable[0];
-          later(s, TOKEN_DELAY_MS, () => {
+          sessionTimer(s, TOKEN_DELAY_MS, () => {
             void writeValue(s, main.service, main.write as string, frame);
             armTokenTimer(s);
           });
@@ -616,7 +615,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
 
   function armTokenTimer(s: Session): void {
     cancel(s, s.tokenTimer);
-    s.tokenTimer = later(s, TOKEN_TIMEOUT_MS, () => {
+    s.tokenTimer = sessionTimer(s, TOKEN_TIMEOUT_MS, () => {
       s.tokenTimer = null;
       blog('获取token超时');
       stopScan();

@@ -2,13 +2,13 @@
 // and a status decode that holds only real numbers.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import vectors from './__fixtures__/link-vectors.json';
+import vectors from '@/testing/fixtures/link-vectors.json';
 import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 import { setStorageSync } from '@/platform/storage';
 import { checkCar, decodeStatusFrame, parseBleData, resetBleKey, type BleResponse } from './bleParse';
 import { getBatteryCapacity } from './EBikeConfig';
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 vi.mock('@/platform/shell', () => ({ getSystemInfoSync: () => ({ platform: 'android' }) }));
 

@@ -1,10 +1,11 @@
 // Known-answer tests of the link codec. The vectors were computed apart from
 // this code base with the development link configuration.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import vectors from './__fixtures__/link-vectors.json';
+import vectors from '@/testing/fixtures/link-vectors.json';
 import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 import { log } from '@/utils/logger';
 import * as codec from './bleParse';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import {
   ab2hex,
   decodeStatusFrame,
@@ -17,7 +18,7 @@ import {
   vehicleKey,
 } from './bleParse';
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 const platform = vi.hoisted(() => ({ name: 'android' }));
 vi.mock('@/platform/shell', () => ({ getSystemInfoSync: () => ({ platform: platform.name }) }));
@@ -63,7 +64,7 @@ describe('vehicleKey', () => {
     ['a number', 0xa1b2c3d4e5f6 as unknown as string],
     ['missing', undefined as unknown as string],
   ])('refuses a code that is %s', (_label, code) => {
-    expect(codec.isVehicleCode(code)).toBe(false);
+    expect(isVehicleCode(code)).toBe(false);
     expect(vehicleKey(code)).toBeNull();
   });
 

@@ -12,7 +12,6 @@ import { settings } from '@/settings';
 import { log } from '@/utils/logger';
 import { isVehicleCode } from '@/utils/vehicleCode';
 
-export { isVehicleCode };
 
 /**
  * The names `parseBleData` gives the vehicle's answers. The texts are the

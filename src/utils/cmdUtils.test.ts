@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { CODE, DEVICE_ID, VEHICLE_KEY, hexOf, linkEnv, type LinkEnv } from './__fakes__/linkTestEnv';
+import { CODE, DEVICE_ID, VEHICLE_KEY, hexOf, linkEnv, type LinkEnv } from '@/testing/linkTestEnv';
 import * as cmd from '@/utils/cmdUtils';
 import type { CommandTag } from '@/utils/cmdUtils';
 import { globalData } from '@/globalData';
@@ -19,7 +19,7 @@ const mocks = vi.hoisted(() => ({
   hideLoading: vi.fn(),
 }));
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 vi.mock('@/platform/shell', () => ({
   showToast: mocks.showToast,
   hideLoading: mocks.hideLoading,
@@ -722,7 +722,7 @@ describe('random notifications', () => {
   it('never put NaN into the store', async () => {
     await linkUp();
     const { aesEcbEncrypt } = await import('@/platform/aes');
-    const { VEHICLE_KEY } = await import('./__fakes__/linkTestEnv');
+    const { VEHICLE_KEY } = await import('@/testing/linkTestEnv');
     const hasNaN = () =>
       Object.values(env.store.$state).some((v) => (typeof v === 'number' && Number.isNaN(v)) || (typeof v === 'string' && /NaN|undefined|Infinity/.test(v)));
     fc.assert(

@@ -10,7 +10,6 @@
 import { linkManager, LinkEvent, LINK_CHANGE, type BleLinkRecord, type LinkManager, type SessionFlags } from '@/utils/bleManager';
 import {
   ANSWER,
-  isVehicleCode,
   setAnswerOf,
   setCar,
   checkCar,
@@ -41,15 +40,16 @@ import {
 import { sendOrder, sendCmd as sendServerCmd } from '@/utils/service';
 import { startBlePair, unBlePair } from '@/utils/comUtils';
 import { applyStatusFrame } from '@/utils/vehicleReports';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import { useVehicleStore, type VehicleStore } from '@/store/vehicleStore';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageText } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { globalData } from '@/globalData';
 import { hideLoading, showLoading, showModal } from '@/platform/shell';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
-import { NO_LINK_TOAST } from '@/utils/commandGate';
+import { NO_LINK_TOAST } from '@/utils/commandTexts';
 
-export { isVehicleCode } from '@/utils/bleManager';
 export { LinkEvent } from '@/utils/bleManager';
 
 export const RECONNECT_INTERVAL_MS = 12000;
@@ -111,11 +111,6 @@ function toByte(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 255) return v;
   if (typeof v === 'string' && /^\d{1,3}$/.test(v) && Number(v) <= 255) return Number(v);
   return null;
-}
-
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
 }
 
 /**
@@ -214,7 +209,7 @@ function valueRow(value: unknown, build: (b: number) => Frame, id: FrameId | nul
 /** Car-control request through the server; false on any failure, with a text for the rider. */
 async function serverControl(controltype: number): Promise<boolean> {
   try {
-    const r = await sendOrder({ controltype, objectid: storedText('objectId') });
+    const r = await sendOrder({ controltype, objectid: current.objectIdText() });
     if (r === true) return true;
     // false: the service has told the rider; nothing: nothing was sent at all.
     if (r !== false) toast(SEND_FAILED_TOAST);
@@ -233,8 +228,8 @@ async function serverAt(command: string): Promise<boolean> {
     const r = await sendServerCmd({
       cmdcontent: content,
       cmdtype: 26,
-      mdtid: storedText('selCode'),
-      objectid: storedText('objectId'),
+      mdtid: current.selCode(),
+      objectid: current.objectIdText(),
       cmddesc: command,
     });
     if (r === true) return true;
@@ -291,7 +286,7 @@ async function batteryCapacity(value: unknown): Promise<boolean> {
 }
 
 function deviceIdForPairing(): string {
-  return storedText('BleDeviceId');
+  return getStorageText('BleDeviceId');
 }
 
 function nativePairing(call: (id: string) => Promise<unknown>, what: string): void {
@@ -458,7 +453,7 @@ function reConnectBle(): void {
   if (reconnectTimer !== null) return;
   reconnectTimer = setInterval(() => {
     if (globalData.testMode) return;
-    const code = storedText('selCode');
+    const code = current.selCode();
     // An empty or malformed code starts nothing.
     if (!isVehicleCode(code)) return;
     console.debug('reConnectBle: 重新连接');
@@ -475,9 +470,9 @@ function writeQuery(build: () => Frame): void {
 }
 
 function pairingDeviceName(): string {
-  const mac = storedText('BleMac');
+  const mac = getStorageText('BleMac');
   // Control characters of the device-name text are not for the screen.
-  const name = mac ? storedText('BleFirmwareVer_' + mac).replace(/[\u0000-\u001f\u007f]/g, '') : '';
+  const name = mac ? getStorageText('BleFirmwareVer_' + mac).replace(/[\u0000-\u001f\u007f]/g, '') : '';
   return name || mac;
 }
 

@@ -26,17 +26,9 @@ import { settleWindowPassed } from '@/utils/vehicleReports';
 import { hideLoading } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { toast } from '@/utils/toast';
+import { NO_LINK_TOAST, SETTLING_TOAST } from '@/utils/commandTexts';
 
-export const NO_LINK_TOAST = '蓝牙未连接！';
-export const SETTLING_TOAST = '设置生效中，请稍后再试';
-export const SENT_TOAST = '指令已下发';
-
-/** A model that has no tracker: no server card, no energy-recovery or hill-park rows. */
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
-/** The model that offers the lost mode. */
-export const LOST_MODE_MODEL = 'H720C-WZD01';
-/** A controller without P gear or start modes. */
-export const NO_PGEAR_MODEL = 'H720C-WZD02';
+export { NO_LINK_TOAST, SETTLING_TOAST, SENT_TOAST, BLE_ONLY_MODEL, LOST_MODE_MODEL, NO_PGEAR_MODEL } from '@/utils/commandTexts';
 
 /**
  * True while the link is up (the store's, or the page's own test `up`);

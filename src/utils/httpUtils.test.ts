@@ -5,7 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/platform/shell', async () => (await import('./service/__harness__')).shellFake);
+vi.mock('@/platform/shell', async () => (await import('@/testing/serviceHarness')).shellFake);
 
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { useMemorySecureStorage } from '@/platform/secureStorage';
@@ -15,7 +15,7 @@ import { setLocale } from '@/locale';
 import * as http from './httpUtils';
 import * as service from './service/index';
 import { keepCredential } from './service/credential';
-import { api, control, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, startSim, stopSim } from './service/__harness__';
+import { api, control, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, startSim, stopSim } from '@/testing/serviceHarness';
 
 let memFiles: MemoryFiles;
 const secrets = new Set<string>([DEMO_ACCESS_TOKEN, 'reply-header-token', 'relogged']);
@@ -425,7 +425,7 @@ describe('transfer failure', () => {
   it('a late hide closes only its own indicator, never a later one', async () => {
     await sim.script({ path: http.appBind, delayMs: 50 });
     const first = service.onBindEquip({ mdtid: FLEET[0] });
-    const page = (await import('./service/__harness__')).shellFake.showLoading({ title: '页面自己的' });
+    const page = (await import('@/testing/serviceHarness')).shellFake.showLoading({ title: '页面自己的' });
     await first;
     expect(overlay.open.has(page)).toBe(true);
     expect(overlay.events.filter((e) => e.type === 'hide').every((e) => (e as { handle?: number }).handle !== page)).toBe(true);

@@ -5,7 +5,7 @@ import { applyStatusFrame } from './vehicleReports';
 import { useVehicleStore } from '@/store/vehicleStore';
 import { globalData } from '@/globalData';
 
-vi.mock('@/settings', () => import('./__fixtures__/linkSettings'));
+vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
 
 /** S0..S22 with the given values, zero elsewhere. */
 function S(values: Record<number, number>): number[] {

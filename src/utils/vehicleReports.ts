@@ -7,7 +7,7 @@ import { getBatteryCapacity } from '@/utils/EBikeConfig';
 import { isOverOneMinute } from '@/utils/comUtils';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
-import { getStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 
 // The vehicle whose link brought the last status frame; any change of the
 // link state ends it, so a report of an earlier link (or vehicle) never
@@ -22,8 +22,7 @@ function noteReport(s: VehicleStore): void {
       if (name === 'changeConnectState') after(() => (reportedBy = null));
     }, true);
   }
-  const code = getStorageSync('selCode');
-  reportedBy = typeof code === 'string' && code !== '' ? code : null;
+  reportedBy = current.selCode() || null;
 }
 
 /** The vehicle code of the link that has sent a status frame since it came up, or null. */

@@ -3,15 +3,13 @@ import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import CountdownDialog from './index.vue';
 
-type Api = { open: (o?: { duration?: unknown; autoStart?: unknown }) => void; onPauseResume: () => void; seconds: number; visible: boolean };
-
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('CountdownDialog', () => {
   it('counts 3 s down: tick 2, 1, 0 and finish in the same tick as 0', async () => {
     const w = mount(CountdownDialog);
-    (w.vm as unknown as Api).open({ duration: 3 });
+    w.vm.open({ duration: 3 });
     await vi.advanceTimersByTimeAsync(2000);
     expect(w.emitted('tick')).toEqual([[2], [1]]);
     expect(w.emitted('finish')).toBeUndefined();
@@ -24,7 +22,7 @@ describe('CountdownDialog', () => {
 
   it('duration 0: no tick, finish after 1 s', async () => {
     const w = mount(CountdownDialog);
-    (w.vm as unknown as Api).open({ duration: 0 });
+    w.vm.open({ duration: 0 });
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.emitted('tick')).toBeUndefined();
     expect(w.emitted('finish')).toHaveLength(1);
@@ -32,25 +30,27 @@ describe('CountdownDialog', () => {
 
   it('opening again starts afresh and the earlier count never ends', async () => {
     const w = mount(CountdownDialog);
-    const api = w.vm as unknown as Api;
+    const api = w.vm;
     api.open({ duration: 2 });
     await vi.advanceTimersByTimeAsync(1500);
     api.open({ duration: 5 });
     await vi.advanceTimersByTimeAsync(4000);
+    await nextTick();
     expect(w.emitted('finish')).toBeUndefined();
-    expect(api.seconds).toBe(1);
+    expect(w.text()).toContain('剩余 1 秒');
   });
 
   it('autoStart false shows the full duration until resumed', async () => {
     const w = mount(CountdownDialog, { props: { duration: 4 } });
-    const api = w.vm as unknown as Api;
+    const api = w.vm;
     api.open({ autoStart: false, duration: 'x' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(w.text()).toContain('剩余 4 秒');
     api.onPauseResume();
     expect(w.emitted('pause-change')).toEqual([[false]]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(api.seconds).toBe(3);
+    await nextTick();
+    expect(w.text()).toContain('剩余 3 秒');
   });
 
   it('confirm and cancel emit their event, then close; the mask does nothing', async () => {
@@ -61,7 +61,7 @@ describe('CountdownDialog', () => {
     expect(w.emitted('confirm')).toHaveLength(1);
     expect(w.emitted('close')).toHaveLength(1);
     expect(w.find('.countdown-box').exists()).toBe(false);
-    (w.vm as unknown as Api).open();
+    w.vm.open();
     await w.vm.$nextTick();
     await w.find('.countdown-btn--cancel').trigger('click');
     expect(w.emitted('cancel')).toHaveLength(1);
@@ -73,7 +73,7 @@ describe('CountdownDialog bound both ways', () => {
   function hosted(props: Record<string, unknown> = {}) {
     const shown = ref(false);
     const events: string[] = [];
-    const dialog = ref<Api & { close: () => void }>();
+    const dialog = ref<InstanceType<typeof CountdownDialog>>();
     const Host = defineComponent({
       setup() {
         return () =>

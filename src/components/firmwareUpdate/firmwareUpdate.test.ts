@@ -5,11 +5,10 @@ import { setStorageSync } from '@/platform/storage';
 import { overlay, resetOverlayForTests } from '@/platform/shell/overlay';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
-vi.mock('@/utils/service', () => ({ sendCmd: vi.fn() }));
+vi.mock('@/utils/service', async (orig) => ({ ...(await orig<typeof import('@/utils/service')>()), sendCmd: vi.fn() }));
 import { sendCmd } from '@/utils/service';
 import FirmwareUpdatePopup from './index.vue';
 
-type Api = { open: (d: string, v: string, c: string) => void };
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -21,7 +20,7 @@ beforeEach(() => {
 
 async function opened() {
   const w = mount(FirmwareUpdatePopup);
-  (w.vm as unknown as Api).open('修复若干问题', 'V2.0', 'AT+UPGRADE=1;');
+  w.vm.open('修复若干问题', 'V2.0', 'AT+UPGRADE=1;');
   await nextTick();
   return w;
 }

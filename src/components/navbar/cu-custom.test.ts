@@ -35,7 +35,7 @@ describe('cu-custom', () => {
     await nextTick();
     // Until asked, the bar keeps the heights it was created with.
     expect(bar.style.height).toBe('64px');
-    (w.vm as unknown as { resize: () => void }).resize();
+    w.vm.resize();
     await nextTick();
     expect(bar.style.height).toBe('70px');
     expect(bar.style.paddingTop).toBe('30px');

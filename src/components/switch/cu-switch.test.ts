@@ -14,6 +14,14 @@ async function drag(wrapper: ReturnType<typeof mount>, from: number, to: number,
   if (lift) await el.trigger('touchend', touch(to));
 }
 
+/** Where the knob stands, in px from the left, as the page draws it. */
+function knobLeft(wrapper: ReturnType<typeof mount>): number {
+  const m = /translateX\((-?[\d.]+)px\)/.exec(wrapper.find('.cu-switch__knob').attributes('style') ?? '');
+  return m ? Number(m[1]) : NaN;
+}
+
+const isOn = (wrapper: ReturnType<typeof mount>) => wrapper.find('.cu-switch').attributes('aria-checked') === 'true';
+
 describe('cuSwitch', () => {
   it.each([
     [57, []],
@@ -34,13 +42,13 @@ describe('cuSwitch', () => {
   it('a short drag springs back to its resting place', async () => {
     const w = mount(CuSwitch);
     await drag(w, 0, 30);
-    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(0);
+    expect(knobLeft(w)).toBe(0);
   });
 
   it('starts at the right with accon true, and a full drag left switches off', async () => {
     const w = mount(CuSwitch, { props: { accon: true } });
     await nextTick();
-    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(58);
+    expect(knobLeft(w)).toBe(58);
     await drag(w, 100, 42);
     expect(w.emitted('state-change')).toEqual([[false]]);
   });
@@ -48,17 +56,17 @@ describe('cuSwitch', () => {
   it('a change of accon moves the knob without an event', async () => {
     const w = mount(CuSwitch);
     await w.setProps({ accon: true });
-    expect((w.vm as unknown as { unlocked: boolean }).unlocked).toBe(true);
+    expect(isOn(w)).toBe(true);
     await w.setProps({ accon: false });
-    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(0);
+    expect(knobLeft(w)).toBe(0);
     expect(w.emitted('state-change')).toBeUndefined();
   });
 
   it('keeps the dragged state when the host does not follow', async () => {
     const w = mount(CuSwitch);
     await drag(w, 0, 60);
-    expect((w.vm as unknown as { unlocked: boolean }).unlocked).toBe(true);
-    expect((w.vm as unknown as { sliderLeft: number }).sliderLeft).toBe(58);
+    expect(isOn(w)).toBe(true);
+    expect(knobLeft(w)).toBe(58);
   });
 
   it('a host that puts the state back mid-drag ends that drag: no second switch on later moves', async () => {

@@ -1,7 +1,7 @@
 // The account page's working parts: the shown number, the password change and
 // the way to the change of mobile number.
 
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, getStorageText } from '@/platform/storage';
 import { navigateBack, navigateTo, setSafeTimeout } from '@/platform/shell';
 import { onUpdatePassword, type UserInfoRecord } from '@/utils/service';
 import { keepCredential } from '@/utils/service/credential';
@@ -26,15 +26,10 @@ export function createAccountPage(): AccountPage {
   return { userInfo: {}, loginType: '', oldPassword: '', password: '', showOldPassword: true, showPasswd: true, showPopup: false, busy: false };
 }
 
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
-}
-
 export function onLoadPage(p: AccountPage): void {
   const info = getStorageSync('userInfo');
   p.userInfo = info && typeof info === 'object' ? (info as UserInfoRecord) : {};
-  p.loginType = text('loginType');
+  p.loginType = getStorageText('loginType');
 }
 
 export function canChangeMobile(p: Pick<AccountPage, 'loginType'>): boolean {
@@ -73,7 +68,7 @@ export async function handleUpdata(p: AccountPage): Promise<void> {
   if (ok !== true) return;
   // The silent re-login must use the password that now works.
   try {
-    await keepCredential(text('mobile'), password);
+    await keepCredential(getStorageText('mobile'), password);
   } catch {
     /* the next expiry then asks for a sign-in */
   }

@@ -6,6 +6,7 @@ import { usePagedList, type PageReply, type PagedList } from '@/utils/pagedList'
 import { getHistoryAlarm } from '@/utils/service';
 import { getobjDate, wgs84togcj02 } from '@/utils/comUtils';
 import { getStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { openLocation } from '@/platform/map/mapApp';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
@@ -79,12 +80,11 @@ const isSet = (v: unknown): boolean => v === true || v === 'true' || v === 1;
 export async function fetchAlarmPage(range: AlarmRange, pageNo: number, pageSize: number): Promise<PageReply<AlarmRow> | null> {
   // Signed out: nothing to ask, and the list shows empty.
   if (!isSet(getStorageSync('isLogin'))) return { list: [] };
-  const objectid = getStorageSync('objectId');
   const reply = await getHistoryAlarm(
     {
       pageNo,
       pageSize,
-      objectid: objectid === null || objectid === undefined ? '' : String(objectid),
+      objectid: current.objectIdText(),
       beginTime: range.dateStart + ' 00:00:00',
       endTime: range.dateEnd + ' 23:59:59',
     },

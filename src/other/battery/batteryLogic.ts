@@ -3,7 +3,7 @@
 // Only finite figures are ever stored as a range, and only a power above 0
 // gives one.
 import { useVehicleStore } from '@/store/vehicleStore';
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageText, setStorageSync } from '@/platform/storage';
 
 export const BATTERY_TYPES = [
   { value: 0, type: 'qian_suan', text: '铅酸电池' },
@@ -32,27 +32,22 @@ export interface BatteryPage {
   capacityValue2: string;
 }
 
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined || typeof v === 'object' ? '' : String(v);
-}
-
 export function createBatteryPage(): BatteryPage {
   return { batteryValue: 0, voltageValue: 0, capacityValue: '', powerValue: '', mileageValue: '0', capacityValue2: '' };
 }
 
 /** Opening: what is stored, the 1200 W default shown (not stored), nothing recomputed. */
 export function loadBattery(page: BatteryPage): void {
-  const chem = storedText('cusBattery');
+  const chem = getStorageText('cusBattery');
   const b = chem ? BATTERY_TYPES.find((t) => t.type === chem) : undefined;
   page.batteryValue = b ? b.value : 0;
-  const volts = storedText('cusVoltage');
+  const volts = getStorageText('cusVoltage');
   const v = volts ? VOLTAGES.find((t) => String(t.type) === volts) : undefined;
   page.voltageValue = v ? v.value : 0;
-  page.capacityValue = storedText('cusCapacity');
-  page.capacityValue2 = storedText('cusCapacity2');
-  page.powerValue = storedText('cusPower') || String(DEFAULT_POWER);
-  page.mileageValue = storedText('cusMileage');
+  page.capacityValue = getStorageText('cusCapacity');
+  page.capacityValue2 = getStorageText('cusCapacity2');
+  page.powerValue = getStorageText('cusPower') || String(DEFAULT_POWER);
+  page.mileageValue = getStorageText('cusMileage');
 }
 
 export function changeType(page: BatteryPage, value: number): void {

@@ -8,17 +8,14 @@
 
 import { useVehicleStore, type VehicleState } from '@/store/vehicleStore';
 import { sendOrderTag, type CommandTag } from '@/utils/cmdUtils';
+import { BLE_ONLY_MODEL, NO_PGEAR_MODEL, SENT_TOAST, enterSettleWindow, requireLink, sendShown } from '@/utils/commandGate';
 import { EBikeConfig, EBikeConfigFlags, type EBikeConfigFlag } from '@/utils/EBikeConfig';
-import { isOverOneMinute } from '@/utils/comUtils';
-import { getStorageSync } from '@/platform/storage';
-import { clearSafeTimeout, hideLoading, setSafeTimeout } from '@/platform/shell';
+import * as current from '@/store/currentVehicle';
+import { clearSafeTimeout, setSafeTimeout } from '@/platform/shell';
 import { globalData } from '@/globalData';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
-export const NO_LINK_TOAST = '蓝牙未连接！';
-export const SETTLING_TOAST = '设置生效中，请稍后再试';
-export const SENT_TOAST = '指令已下发';
 export const SEAT_LOCK_MS = 3000;
 export const BUS_MIN = 30;
 export const BUS_MAX = 80;
@@ -62,9 +59,6 @@ export const STARTUP_OPTIONS = [
 
 export const BUS_NOTE = '电流调低之后，提速会变慢，但可节省功耗，增加续航里程，调整区间为30A~控制器限定最大电流值，超出区间，设置无效。';
 
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
-export const NO_PGEAR_MODEL = 'H720C-WZD02';
-
 export type RowFlags = Record<EBikeConfigFlag, boolean>;
 
 export interface ControllerPage {
@@ -75,11 +69,6 @@ export interface ControllerPage {
   /** The bus current of the last save that went out (the store's at load). */
   bus: number;
   timerId: ReturnType<typeof setTimeout> | null;
-}
-
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
 }
 
 export function createControllerPage(): ControllerPage {
@@ -97,9 +86,9 @@ export function createControllerPage(): ControllerPage {
 
 /** Row visibility, once at load: the model's flags, then the two controller-model hides. */
 export function loadRows(page: ControllerPage): void {
-  const code = storedText('selCode');
-  page.modelName = code ? storedText('modelname_' + code) : '';
-  const info4 = storedText('info4');
+  const code = current.selCode();
+  page.modelName = current.modelName(code);
+  const info4 = current.info4();
   const row = info4 ? EBikeConfig.find((r) => r.text === info4) : undefined;
   if (row) EBikeConfigFlags.forEach((flag, i) => (page.show[flag] = row.config[i] === true));
   page.bus = useVehicleStore().busCurrent;
@@ -114,22 +103,9 @@ export function loadRows(page: ControllerPage): void {
   page.showBus = false;
 }
 
-function linkUp(): boolean {
-  if (useVehicleStore().bleConnectState) return true;
-  hideLoading();
-  toast(NO_LINK_TOAST, { duration: 1000 });
-  return false;
-}
-
 /** The link and settle gate; records the time when it lets a change through. */
 export function checkEnv(): boolean {
-  if (!linkUp()) return false;
-  if (!isOverOneMinute(Number(globalData.clickTimestamp_func) || 0)) {
-    toast(SETTLING_TOAST);
-    return false;
-  }
-  globalData.clickTimestamp_func = Date.now();
-  return true;
+  return requireLink() && enterSettleWindow();
 }
 
 type Store = ReturnType<typeof useVehicleStore>;
@@ -142,25 +118,11 @@ type Store = ReturnType<typeof useVehicleStore>;
 function sendAndCommit<K extends keyof VehicleState>(value: number, tag: CommandTag, field: K, next: VehicleState[K], commit: (v: VehicleState[K]) => void): Promise<void> {
   const s: Store = useVehicleStore();
   const prev = s[field];
-  let pending: Promise<unknown>;
-  try {
-    pending = sendOrderTag(value, tag);
-  } catch (err) {
-    pending = Promise.reject(err);
-  }
-  commit(next);
-  const revert = (): void => {
-    if (s[field] === next && prev !== next) commit(prev);
-  };
-  return pending.then(
-    (ok) => {
-      if (ok !== true) revert();
-    },
-    (err: unknown) => {
-      log('指令失败', tag, String(err));
-      revert();
-    },
-  );
+  return sendShown(tag, value, {
+    show: () => commit(next),
+    undo: () => commit(prev),
+    stillCurrent: () => s[field] === next && prev !== next,
+  }).then(() => undefined);
 }
 
 /** A tap on a switch row: the new state goes out as 1 or 0 and shows at once. */
@@ -183,13 +145,9 @@ export function tapStartup(id: string): Promise<void> | void {
 
 /** The seat-lock row (no row on screen calls it): no link test, the settle window only. */
 export function tapSeatLock(page: ControllerPage): void {
-  if (!isOverOneMinute(Number(globalData.clickTimestamp_func) || 0)) {
-    toast(SETTLING_TOAST);
-    return;
-  }
-  globalData.clickTimestamp_func = Date.now();
+  if (!enterSettleWindow()) return;
   const s = useVehicleStore();
-  void Promise.resolve(sendOrderTag(true, '开启座锁')).catch((err: unknown) => log('指令失败', '开启座锁', String(err)));
+  void sendOrderTag(true, '开启座锁');
   toast(SENT_TOAST);
   s.changeSeatLock(true);
   if (page.timerId !== null) clearSafeTimeout(page.timerId);
@@ -231,7 +189,7 @@ export function cancelBusCurrent(page: ControllerPage): void {
 export function handleChangeBusType(type: 1 | 2): Promise<void> | void {
   const s = useVehicleStore();
   if (s.busCurrentType === type) return;
-  if (!linkUp()) return;
+  if (!requireLink()) return;
   return sendAndCommit(type, '母线电流类型', 'busCurrentType', type, (v) => s.changeBusCurrentType(v));
 }
 

@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { answerModal, overlay, resetOverlayForTests } from '@/platform/shell/overlay';
+import { useVehicleStore } from '@/store/vehicleStore';
 
 vi.mock('@/utils/cmdUtils', () => ({ breakBle: vi.fn() }));
+vi.mock('@/utils/service', async (orig) => ({
+  ...(await orig<typeof import('@/utils/service')>()),
+  onUnBindEquip: vi.fn(() => Promise.resolve(true)),
+  onGetBindEquip: vi.fn(() => Promise.resolve([])),
+}));
 
-import { filterName, hasExpiry, modelText, registerDay } from './deviceLogic';
+import { createDevicePage, filterName, hasExpiry, modelText, registerDay, unbind } from './deviceLogic';
 
 describe('vehicle name filter', () => {
   it.each([
@@ -28,5 +37,24 @@ describe('card values', () => {
     expect(hasExpiry({ ExpiredDate: null })).toBe(false);
     expect(hasExpiry({})).toBe(false);
     expect(hasExpiry({ ExpiredDate: 0 })).toBe(true);
+  });
+});
+
+describe('unbinding', () => {
+  const A = 'A1B2C3D4E5F6';
+
+  it('a listed code in other case is the current vehicle: the powered warning, then no current vehicle', async () => {
+    setActivePinia(createPinia());
+    resetOverlayForTests();
+    useVehicleStore().changeAccState(true);
+    setStorageSync('selCode', A);
+    const p = createDevicePage();
+    p.mListEquip = [{ id: 1, objectId: 101, mdtid: A.toLowerCase(), sourceType: 1 } as never];
+    const done = unbind(p, 0);
+    await Promise.resolve();
+    expect(overlay.modals[0]?.content).toBe('设备上电状态，请下电后再解绑');
+    answerModal(true);
+    await done;
+    expect(getStorageSync('selCode')).toBe('');
   });
 });

@@ -1,7 +1,6 @@
 // The bound-vehicle list's working parts: loading, what each record allows,
 // renaming and unbinding (with the powered-on warning for the current vehicle).
 
-import { getStorageSync } from '@/platform/storage';
 import { reLaunch, showModal } from '@/platform/shell';
 import { onGetBindEquip, onUnBindEquip, onUpdateEquip, type DeviceRecord } from '@/utils/service';
 import { writeDeviceListCache } from '@/store/deviceListCache';
@@ -27,12 +26,6 @@ export interface DevicePage {
 export function createDevicePage(): DevicePage {
   return { mListEquip: [], mDervicName: '', currMdtid: '', currDevice: null, showRename: false, busy: false };
 }
-
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
-}
-
 
 export function isShared(r: Pick<DeviceRecord, 'sourceType'>): boolean {
   return Number(r.sourceType) === SHARED;
@@ -131,6 +124,11 @@ export async function confirmRename(p: DevicePage): Promise<void> {
 
 // ---------------------------------------------------------------- unbind
 
+/** The record is the current vehicle's; codes compare without case. */
+function isCurrent(rec: DeviceRecord): boolean {
+  return current.sameCode(rec.mdtid, current.selCode());
+}
+
 export async function unbind(p: DevicePage, index: number): Promise<void> {
   const rec = p.mListEquip[index];
   if (!rec) return;
@@ -139,7 +137,7 @@ export async function unbind(p: DevicePage, index: number): Promise<void> {
     return;
   }
   const store = useVehicleStore();
-  const poweredCurrent = store.accState === true && rec.mdtid === text('selCode');
+  const poweredCurrent = store.accState === true && isCurrent(rec);
   const answer = poweredCurrent
     ? await showModal({ content: '设备上电状态，请下电后再解绑', confirmText: '直接解绑', cancelText: '去下电' })
     : await showModal({ content: '是否解除绑定', confirmText: '解绑', cancelText: '取消' });
@@ -159,7 +157,7 @@ export async function unbind(p: DevicePage, index: number): Promise<void> {
   }
   if (ok !== true) return;
   void loadList(p);
-  if (current.sameCode(current.selCode(), rec.mdtid)) {
+  if (isCurrent(rec)) {
     // The home page picks the next vehicle; nothing may go to the unbound one's object id meanwhile.
     current.clear();
     if (store.bleConnectState) breakBle();

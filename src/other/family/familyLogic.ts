@@ -1,7 +1,8 @@
 // Family sharing of the current vehicle: the shares the account has made,
 // adding one (at most five) and ending one.
 
-import { getStorageSync } from '@/platform/storage';
+import { getStorageText } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { showModal } from '@/platform/shell';
 import { onDelShareEquip, onGetShareEquips, onShareEquip, type SubUserRecord } from '@/utils/service';
 import { getobjDate } from '@/utils/comUtils';
@@ -26,13 +27,8 @@ export interface FamilyPage {
   busy: boolean;
 }
 
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
-}
-
 export function createFamilyPage(): FamilyPage {
-  return { mCurSn: '', iphone: text('mobile'), mListEquip: [], max: MAX_SHARES, mName: '', showShare: false, busy: false };
+  return { mCurSn: '', iphone: getStorageText('mobile'), mListEquip: [], max: MAX_SHARES, mName: '', showShare: false, busy: false };
 }
 
 /** A share's end day; none for a share without an end time (never today's date in its place). */
@@ -42,7 +38,7 @@ export function endDay(v: unknown): string {
 }
 
 export function onLoadPage(p: FamilyPage): void {
-  p.mCurSn = text('selCode');
+  p.mCurSn = current.selCode();
   void loadShares(p);
 }
 
@@ -83,7 +79,7 @@ export async function onItemClick(p: FamilyPage, id: '添加成员' | '删除成
 }
 
 async function share(p: FamilyPage): Promise<void> {
-  const objectId = text('objectId');
+  const objectId = current.objectIdText();
   if (objectId === '') {
     toast(NO_VEHICLE);
     return;

@@ -4,7 +4,7 @@
 // says that the vehicle has not reported.
 import { useVehicleStore } from '@/store/vehicleStore';
 import { statusReportedBy } from '@/utils/vehicleReports';
-import { getStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { clearSafeInterval, setSafeInterval } from '@/platform/shell';
 
 export const TICK_MS = 1000;
@@ -76,9 +76,8 @@ function finish(page: FaultPage): void {
   stop(page);
   page.isChecking = false;
   page.nowDate = getCurrentTime();
-  const code = getStorageSync('selCode');
   const by = statusReportedBy();
-  page.reported = by !== null && by === code;
+  page.reported = by !== null && by === current.selCode();
   const raw = Number(useVehicleStore().faultCode);
   page.faults = decodeFaults(page.reported && Number.isInteger(raw) ? raw & 0xffff : 0);
 }

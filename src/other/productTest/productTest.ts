@@ -9,12 +9,14 @@
 // the command layer would hand the command to the server, which passes it to
 // the rider's own vehicle.
 
-import { breakBle, isVehicleCode, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
+import { isVehicleCode } from '@/utils/vehicleCode';
+import { breakBle, onLinkReady, sendOrderTag, startBle, type CommandTag } from '@/utils/cmdUtils';
 import { isBleConnected } from '@/utils/bleManager';
 import { getStorageSync } from '@/platform/storage';
 import { getCameraPermission, requestCameraPermission, scanCode } from '@/platform/scanner';
 import { showModal, showToast } from '@/platform/shell';
 import { globalData } from '@/globalData';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
@@ -160,10 +162,9 @@ function onReady(page: ProductTestPage): void {
 
 /** One command to the controller under test, over BLE only. */
 function send(page: ProductTestPage, value: unknown, tag: CommandTag): boolean {
-  if (!linkedToTest(page)) {
+  if (!requireLink(linkedToTest(page))) {
     page.mTestStep = -1;
     page.awaiting = -1;
-    toast('蓝牙未连接！', { duration: 1000 });
     return false;
   }
   void sendOrderTag(value, tag);

@@ -8,25 +8,17 @@
 // vehicle's. Every command of a page visit goes to the vehicle the page was
 // opened for.
 
-import { useVehicleStore } from '@/store/vehicleStore';
-import { isVehicleCode, sendOrderTag } from '@/utils/cmdUtils';
+import { isVehicleCode } from '@/utils/vehicleCode';
 import { buildAtCommandRequest, sendCmd } from '@/utils/service';
-import { isOverDuration } from '@/utils/comUtils';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
-import { clearSafeTimeout, hideLoading, navigateTo, setSafeTimeout } from '@/platform/shell';
-import { globalData } from '@/globalData';
+import * as current from '@/store/currentVehicle';
+import { clearSafeTimeout, navigateTo, setSafeTimeout } from '@/platform/shell';
+import { BLE_ONLY_MODEL, LOST_MODE_MODEL, SENT_TOAST, enterSettleWindow, requireLink, sendShown } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
 
-export const SENT_TOAST = '指令已下发';
 export const FAILED_TOAST = '指令下发失败，请稍后再试';
-export const NO_LINK_TOAST = '蓝牙未连接！';
-export const SETTLING_TOAST = '设置生效中，请稍后再试';
 export const MATCH_CODE_MS = 5000;
-export const SETTLE_MS = 5000;
-
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
-export const LOST_MODE_MODEL = 'H720C-WZD01';
 
 export const OFF_DISTANCE = 6000;
 export const SWITCH_ON_DISTANCE = 200;
@@ -81,11 +73,6 @@ export function createSecurityPage(): SecurityPage {
   };
 }
 
-function storedText(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : String(v);
-}
-
 /** Nothing stored, an empty text or 6000: the alarm is off. */
 export function isOffValue(v: unknown): boolean {
   return v === '' || v === null || v === undefined || Number(v) === OFF_DISTANCE;
@@ -110,9 +97,9 @@ export function readDistance(code: string): unknown {
 }
 
 export function loadSecurity(page: SecurityPage): Promise<void> {
-  page.code = storedText('selCode');
-  page.objectId = storedText('objectId');
-  page.modelName = isVehicleCode(page.code) ? storedText('modelname_' + page.code) : '';
+  page.code = current.selCode();
+  page.objectId = current.objectIdText();
+  page.modelName = current.modelName(page.code);
   const stored = readDistance(page.code);
   if (isOffValue(stored)) {
     page.moveAlarm = false;
@@ -232,45 +219,25 @@ function stopMatchTimer(page: SecurityPage): void {
 
 /** Remote-key pairing: the link test, the app-wide settle window, then the pairing command. */
 export function handleMatchCode(page: SecurityPage): Promise<void> {
-  if (!useVehicleStore().bleConnectState) {
-    hideLoading();
-    toast(NO_LINK_TOAST, { duration: 1000 });
-    return Promise.resolve();
-  }
-  if (!isOverDuration(Number(globalData.clickTimestamp_func) || 0, SETTLE_MS)) {
-    toast(SETTLING_TOAST);
-    return Promise.resolve();
-  }
-  globalData.clickTimestamp_func = Date.now();
-  page.matchCode = true;
-  stopMatchTimer(page);
-  const timer = setSafeTimeout(() => {
-    page.matchTimer = null;
-    page.matchCode = false;
-  }, MATCH_CODE_MS);
-  page.matchTimer = timer;
-  let pending: Promise<unknown>;
-  try {
-    pending = sendOrderTag(true, '配码');
-  } catch (err) {
-    pending = Promise.reject(err);
-  }
-  return pending.then(
-    (ok) => {
-      if (ok !== true) endPairing(page, timer);
+  if (!requireLink() || !enterSettleWindow()) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return sendShown('配码', true, {
+    show: () => {
+      page.matchCode = true;
+      stopMatchTimer(page);
+      timer = setSafeTimeout(() => {
+        page.matchTimer = null;
+        page.matchCode = false;
+      }, MATCH_CODE_MS);
+      page.matchTimer = timer;
     },
-    (err: unknown) => {
-      log('配码失败', String(err));
-      endPairing(page, timer);
+    // A pairing command that did not go out: the switch goes off at once.
+    undo: () => {
+      stopMatchTimer(page);
+      page.matchCode = false;
     },
-  );
-}
-
-/** A pairing command that did not go out: the switch goes off at once. */
-function endPairing(page: SecurityPage, timer: ReturnType<typeof setTimeout>): void {
-  if (page.matchTimer !== timer) return;
-  stopMatchTimer(page);
-  page.matchCode = false;
+    stillCurrent: () => timer !== null && page.matchTimer === timer,
+  }).then(() => undefined);
 }
 
 export function unloadSecurity(page: SecurityPage): void {

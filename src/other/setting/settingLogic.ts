@@ -2,11 +2,13 @@
 // tracker versions against what is installed, the tracker reset, and the
 // alarm-push switch. The page hands its reactive state to these functions.
 
-import { getStorageSync } from '@/platform/storage';
+import { getStorageText } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { getSystemInfoSync, navigateTo, showModal } from '@/platform/shell';
-import { acceptedFirmwareUrl, getObjectinfo, onGetAppInfo, pathWithQuery, sendCmd, updateObjectInfo, type AppInfoRecord } from '@/utils/service';
+import { acceptedFirmwareUrl, buildAtCommandRequest, getObjectinfo, onGetAppInfo, pathWithQuery, sendCmd, updateObjectInfo, type AppInfoRecord } from '@/utils/service';
 import { checkVersionMatch } from '@/utils/comUtils';
 import { createReplyGate } from '@/utils/replyGate';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { settings } from '@/settings';
 import { log } from '@/utils/logger';
@@ -70,11 +72,6 @@ export function createSettingPage(): SettingPage {
     showFeedback: false,
     feedbackValue: '',
   };
-}
-
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
 }
 
 function asText(v: unknown): string {
@@ -178,12 +175,12 @@ let moveSeq = 0;
 export async function onLoadPage(p: SettingPage): Promise<void> {
   await handleGetAppInfo(p);
   handleGetObjectinfo(p);
-  p.selCode = text('selCode');
-  p.currHardwareVer = text('version');
+  p.selCode = current.selCode();
+  p.currHardwareVer = current.version();
   const info = getSystemInfoSync();
   p.currVersion = asText(info.appVersion);
   p.currVersionCode = Number(info.appVersionCode) || 0;
-  const parsed = parseBleFirmwareVer(p.selCode ? text('BleFirmwareVer_' + p.selCode) : '');
+  const parsed = parseBleFirmwareVer(p.selCode ? getStorageText('BleFirmwareVer_' + p.selCode) : '');
   if (parsed) {
     p.model = parsed.model;
     p.btVersion = parsed.version;
@@ -219,12 +216,12 @@ export function handleVersionUpdata(p: SettingPage, file: AppInfoRecord): void {
     p.hardwareCmd = asText(file.hardwareCmd);
     p.hardwareVer = asText(file.hardwareVer);
   }
-  const tracker = text('version');
+  const tracker = current.version();
   p.isShowUpData = tracker !== '' && p.hardwareVer !== '' && checkVersionMatch(p.hardwareVer, tracker);
 }
 
 export function handleGetObjectinfo(p: SettingPage): void {
-  const objectId = text('objectId');
+  const objectId = current.objectIdText();
   if (objectId === '') {
     toast(NO_VEHICLE);
     return;
@@ -248,10 +245,7 @@ export function onAppRow(p: SettingPage): void {
 }
 
 export function onFirmwareRow(p: SettingPage, linkUp: boolean): void {
-  if (!linkUp) {
-    toast('蓝牙未连接！', { duration: 1000 });
-    return;
-  }
+  if (!requireLink(linkUp)) return;
   if (isFirmwareNewer(p) && p.firmwareUrl) {
     void navigateTo({ url: pathWithQuery(UPGRADE_PAGE, { firmwareUrl: p.firmwareUrl }) });
     return;
@@ -259,21 +253,12 @@ export function onFirmwareRow(p: SettingPage, linkUp: boolean): void {
   toast('蓝牙固件已经是最新版本!');
 }
 
-export function buildResetRequest(selCode: string, objectId: string) {
-  return {
-    cmdcontent: JSON.stringify({ param_message_type: 1, param_message: RESET_CMD, param_code_type: 1 }),
-    cmdtype: 26,
-    mdtid: selCode,
-    objectid: objectId,
-    cmddesc: RESET_CMD,
-  };
-}
 
 let resetting = false;
 
 export async function handleUpdata(): Promise<void> {
-  const selCode = text('selCode');
-  const objectId = text('objectId');
+  const selCode = current.selCode();
+  const objectId = current.objectIdText();
   if (selCode === '' || objectId === '') {
     toast(NO_VEHICLE);
     return;
@@ -283,7 +268,8 @@ export async function handleUpdata(): Promise<void> {
   resetting = true;
   let ok = false;
   try {
-    ok = (await sendCmd(buildResetRequest(selCode, objectId))) === true;
+    const request = buildAtCommandRequest(RESET_CMD, selCode, objectId);
+    ok = request !== null && (await sendCmd(request)) === true;
   } catch {
     // A transfer failure shows nothing from this page.
     return;
@@ -300,7 +286,7 @@ export async function handleChangeMoveAlarm(p: SettingPage, on: boolean): Promis
   // Applying a ticket makes every load reply asked before this move stale.
   alarmGate.begin().apply();
   const mine = ++moveSeq;
-  const selCode = text('selCode');
+  const selCode = current.selCode();
   if (selCode === '') {
     toast(NO_VEHICLE);
     p.alarmPush = before;

@@ -1,13 +1,12 @@
 // The advanced-settings hub: its rows, the sign-in gate before every row, the
 // link gate of the vehicle check, and the end of the developer mode when the
 // hub closes.
-import { useVehicleStore } from '@/store/vehicleStore';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { hideLoading, navigateTo } from '@/platform/shell';
+import { requireLink } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 
 export const LOGIN_FIRST_TOAST = '请先登录~';
-export const NO_LINK_TOAST = '蓝牙未连接！';
 
 export const ROUTES = {
   security: '/other/security/index',
@@ -88,11 +87,7 @@ export function ClickTag(page: HubPage, id: string): void {
   }
   switch (id) {
     case '车辆体检':
-      if (!useVehicleStore().bleConnectState) {
-        hideLoading();
-        toast(NO_LINK_TOAST, { duration: 1000 });
-        return;
-      }
+      if (!requireLink()) return;
       go(ROUTES.fault);
       return;
     case '电池类型':

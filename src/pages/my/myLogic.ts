@@ -2,7 +2,8 @@
 // table, sign-out and the hidden developer mode. The page hands its reactive
 // state to these functions.
 
-import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, getStorageText, setStorageSync } from '@/platform/storage';
+import * as current from '@/store/currentVehicle';
 import { clearSafeTimeout, getSystemInfoSync, navigateTo, reLaunch, setSafeTimeout } from '@/platform/shell';
 import { onGetUserInfo, type UserInfoRecord } from '@/utils/service';
 import { clearData } from '@/utils/clearData';
@@ -10,8 +11,8 @@ import { createReplyGate } from '@/utils/replyGate';
 import { toast } from '@/utils/toast';
 import { settings } from '@/settings';
 import { globalData } from '@/globalData';
+import { BLE_ONLY_MODEL } from '@/utils/commandGate';
 
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
 export const DEV_TAPS = 6;
 export const DEV_WINDOW_MS = 3000;
 export const NEED_LOGIN = '请先登录~';
@@ -50,11 +51,6 @@ function isTrue(v: unknown): boolean {
   return v === true || v === 'true';
 }
 
-function text(key: string): string {
-  const v = getStorageSync(key);
-  return v === null || v === undefined ? '' : typeof v === 'string' ? v : String(v);
-}
-
 /** The first run of eleven digits keeps its first three and last four; the rest of the text stays. */
 export function maskPhoneNumber(value: unknown): string {
   const s = value === null || value === undefined ? '' : String(value);
@@ -79,11 +75,11 @@ export function onLoadPage(p: MyPage): void {
 const profileGate = createReplyGate();
 
 export function onShowPage(p: MyPage): void {
-  p.modelName = text('modelname_' + text('selCode'));
+  p.modelName = current.modelName();
   p.isLogin = isTrue(getStorageSync('isLogin'));
-  p.mAcc = text('mobile');
+  p.mAcc = getStorageText('mobile');
   void getUserInfoData(p);
-  if (p.mAcc !== '') p.mAcc = maskPhoneNumber(text('mobile'));
+  if (p.mAcc !== '') p.mAcc = maskPhoneNumber(getStorageText('mobile'));
 }
 
 export async function getUserInfoData(p: MyPage): Promise<void> {

@@ -67,3 +67,21 @@ export function systemLocation(): Promise<{ longitude: number; latitude: number 
     );
   });
 }
+
+function nativeGeolocation(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('Geolocation') === true;
+}
+
+/**
+ * The phone's position for the map view's dot, in GCJ-02 degrees: the
+ * phone's location service on a phone, the browser's elsewhere (which the
+ * tests set). Both give WGS-84, converted here once.
+ */
+export async function phonePosition(): Promise<{ longitude: number; latitude: number }> {
+  if (!nativeGeolocation()) return systemLocation();
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const pos = await Geolocation.getCurrentPosition({ timeout: 15000, maximumAge: 60000, enableHighAccuracy: false });
+  const [longitude, latitude] = wgs84togcj02(pos.coords.longitude, pos.coords.latitude);
+  return { longitude, latitude };
+}

@@ -4,7 +4,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/platform/shell', async () => (await import('./__harness__')).shellFake);
+vi.mock('@/platform/shell', async () => (await import('@/testing/serviceHarness')).shellFake);
 
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { useMemorySecureStorage } from '@/platform/secureStorage';
@@ -17,7 +17,7 @@ import { useImagePicker } from '@/platform/imagePicker';
 import { clearData } from '@/utils/clearData';
 import * as service from './index';
 import { readKeptCredential } from './credential';
-import { api, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, startSim, stopSim, type JournalEntry } from './__harness__';
+import { api, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, startSim, stopSim, type JournalEntry } from '@/testing/serviceHarness';
 
 let memFiles: MemoryFiles;
 /** Every token, password and code the suite used, to look for in the log at the end. */

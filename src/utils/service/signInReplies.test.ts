@@ -6,7 +6,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/platform/shell', async () => (await import('./__harness__')).shellFake);
+vi.mock('@/platform/shell', async () => (await import('@/testing/serviceHarness')).shellFake);
 
 import { getStorageSync, setStorageSync, storageKeys, useMemoryStorage } from '@/platform/storage';
 import { useMemorySecureStorage } from '@/platform/secureStorage';
@@ -16,7 +16,7 @@ import { setLocale } from '@/locale';
 import { resetHttpState } from '@/utils/httpUtils';
 import * as service from './index';
 import { readKeptCredential } from './credential';
-import { DEMO, overlay, sim, startSim, stopSim } from './__harness__';
+import { DEMO, overlay, sim, startSim, stopSim } from '@/testing/serviceHarness';
 
 beforeAll(async () => {
   setLocale('zh-CN');

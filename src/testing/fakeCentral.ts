@@ -2,8 +2,8 @@
 // outcomes and events are whatever the test scripts, and every call and
 // write is journalled. Results resolve on microtasks, so fake timers never
 // hold them back; events fire when the test (or a scripted hook) says so.
-import type { AdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, Result, ValueChange } from './types';
-import { fullUuid } from './uuid';
+import type { AdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, Result, ValueChange } from '@/platform/ble/types';
+import { fullUuid } from '@/platform/ble/uuid';
 
 export const VEHICLE_UUIDS = {
   main: fullUuid('fee7'),

@@ -2,7 +2,7 @@
 // manager's tests: links gate every GATT call, notifications need enabling,
 // and a dropped link or a lost adapter is reported once per device.
 import { describe, expect, it } from 'vitest';
-import { FakeCentral, VEHICLE_UUIDS as U, fakeVehicle } from './fake';
+import { FakeCentral, VEHICLE_UUIDS as U, fakeVehicle } from './fakeCentral';
 
 const MAC = 'A1B2C3D4E5F6';
 

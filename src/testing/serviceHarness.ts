@@ -3,8 +3,8 @@
 // helpers to read the journal and to talk to the stand-ins directly.
 
 import { settings } from '@/settings';
-import type { TrackerPort, TrackerPosition } from '../../../sim/types';
-import { startBackend, DEMO, DEMO_ACCESS_TOKEN, type Backend, type JournalEntry, type Script } from '../../../sim/backend/index';
+import type { TrackerPort, TrackerPosition } from '../../sim/types';
+import { startBackend, DEMO, DEMO_ACCESS_TOKEN, type Backend, type JournalEntry, type Script } from '../../sim/backend/index';
 
 export { DEMO, DEMO_ACCESS_TOKEN };
 export type { JournalEntry };

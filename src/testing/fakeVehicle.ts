@@ -3,8 +3,8 @@
 // a session token per link, and refuses a set command whose PIN or token is
 // not right (result byte 1); a query with a stale token goes unanswered.
 
-import type { FakeCentral } from '@/platform/ble/fake';
-import { VEHICLE_UUIDS } from '@/platform/ble/fake';
+import type { FakeCentral } from './fakeCentral';
+import { VEHICLE_UUIDS } from './fakeCentral';
 import { aesEcbDecrypt, aesEcbEncrypt } from '@/platform/aes';
 
 const hex = (b: ArrayLike<number>) => Array.from(b, (n) => n.toString(16).padStart(2, '0')).join('').toUpperCase();

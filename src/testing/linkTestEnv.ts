@@ -3,8 +3,8 @@
 // with one vehicle.
 
 import { createPinia, setActivePinia } from 'pinia';
-import vectors from '../__fixtures__/link-vectors.json';
-import { FakeCentral, fakeVehicle } from '@/platform/ble/fake';
+import vectors from './fixtures/link-vectors.json';
+import { FakeCentral, fakeVehicle } from './fakeCentral';
 import { FakeVehicle } from './fakeVehicle';
 import * as storage from '@/platform/storage';
 import { useVehicleStore } from '@/store/vehicleStore';
