@@ -111,7 +111,7 @@ describe('nearby-stores map', () => {
     return map;
   }
 
-  const markerIds = (map: Locator) => map.locator('[data-testid="store-marker"]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-marker-id'))));
+  const markerIds = (map: Locator) => map.locator('[data-testid="map-marker"]').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.markerId)).sort((a, b) => a - b));
 
   async function scrollToEnd(map: Locator): Promise<void> {
     await map.locator('[data-testid="store-panel"]').evaluate((el) => {
@@ -130,7 +130,7 @@ describe('nearby-stores map', () => {
     // The position sent is the one the map SDK gave, the same the map is centred on.
     const center = (await map.locator('[data-testid="store-map"]').getAttribute('data-center'))!.split(',').map(Number);
     expect([calls[0].model.longitude, calls[0].model.latitude]).toEqual(center);
-    expect(await markerIds(map)).toEqual([999, ...Array.from({ length: 10 }, (_, i) => i + 1)]);
+    await expect.poll(() => markerIds(map)).toEqual([...Array.from({ length: 10 }, (_, i) => i + 1), 999]);
 
     await scrollToEnd(map);
     await expect.poll(() => rows.count()).toBe(20);
@@ -139,9 +139,8 @@ describe('nearby-stores map', () => {
     await scrollToEnd(map);
     await ui();
     expect((await storeCalls()).slice(1).map((c) => c.current)).toEqual([1, 2, 3]);
-    const ids = await markerIds(map);
-    expect(ids).toEqual([999, ...Array.from({ length: 25 }, (_, i) => i + 1)]);
-    expect(new Set(ids).size).toBe(ids.length);
+    // One marker per store on the map: ids that repeated per page would have put only ten there.
+    await expect.poll(() => markerIds(map)).toEqual([...Array.from({ length: 25 }, (_, i) => i + 1), 999]);
     expect(await rows.nth(0).locator('[data-testid="row-distance"]').innerText()).toMatch(/^\d+(\.\d+)?km$/);
     expect(await map.locator('.van-list__finished-text').innerText()).toBe('没有更多了');
 
@@ -163,7 +162,7 @@ describe('nearby-stores map', () => {
     const map = await openStoreMap();
     const rows = map.locator('[data-testid="store-row"]');
     await expect.poll(() => rows.count()).toBe(2);
-    expect(await markerIds(map)).toEqual([999, 1]);
+    await expect.poll(() => markerIds(map)).toEqual([1, 999]);
     expect(await rows.nth(1).locator('[data-id="电话"]').count()).toBe(0);
     await clearToasts(page);
     await rows.nth(1).locator('[data-id="距离"]').tap();

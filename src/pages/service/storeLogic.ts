@@ -7,6 +7,9 @@ import { cleanPhoneNumber, makePhoneCall } from '@/platform/phone';
 import { showModal } from '@/platform/shell';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
+import type { MapMarker } from '@/platform/map/types';
+
+export type { MapMarker };
 
 export const NO_PHONE_TOAST = '暂无电话';
 export const CALL_TITLE = '联系门店';
@@ -28,15 +31,6 @@ export interface ServiceStore {
   /** GCJ-02 degrees; null when absent or not a number. */
   latitude: number | null;
   longitude: number | null;
-}
-
-export interface MapMarker {
-  id: number;
-  longitude: number;
-  latitude: number;
-  iconPath: string;
-  width: number;
-  height: number;
 }
 
 export interface Position {
