@@ -6,21 +6,41 @@ import { initialLocale } from '../src/locale/choice';
 import { useMemoryStorage } from '../src/platform/storage';
 
 const FILES: RoadFiles = {
-  road: ['./assets/home-1.js', './assets/shared-2.js', './assets/locale-3.js'],
+  run: ['./assets/home-1.js', './assets/shared-2.js'],
+  fetch: ['./assets/locale-3.js'],
   tables: { 'zh-CN': './assets/zh-CN-4.js', 'en-US': './assets/en-US-5.js' },
 };
 
+type Element = { tag: string; attrs: Record<string, string> } & Record<string, unknown>;
+
+/** A document that records what the script adds to its head, as "run <file>" or "fetch <file>". */
+function recordingDocument(asked: string[]) {
+  return {
+    createElement: (tag: string): Element => {
+      const e: Element = { tag, attrs: {} };
+      e.setAttribute = (k: string, v: string) => (e.attrs[k] = v);
+      return e;
+    },
+    head: {
+      appendChild: (e: Element) => {
+        if (e.crossOrigin !== '') asked.push(`? ${e.tag}`);
+        else if (e.tag === 'script' && e.type === 'module' && e.attrs.blocking === 'render') asked.push(`run ${String(e.src)}`);
+        else if (e.tag === 'link' && e.rel === 'modulepreload') asked.push(`fetch ${String(e.href)}`);
+        else asked.push(`? ${e.tag}`);
+      },
+    },
+  };
+}
+
 /** Runs the page's script over kept values (raw, as localStorage holds them) and gives what it asked for. */
-function hinted(kept: Record<string, string>, language = 'zh-CN', storage?: unknown): string[] {
+function hinted(kept: Record<string, string>, language = 'zh-CN', storage?: unknown, files = FILES): string[] {
   const asked: string[] = [];
   const local = storage ?? { getItem: (k: string) => (Object.prototype.hasOwnProperty.call(kept, k) ? kept[k] : null) };
-  const document = {
-    createElement: () => ({}) as Record<string, string>,
-    head: { appendChild: (l: Record<string, string>) => asked.push(`${l.rel} ${l.crossOrigin === '' ? 'anonymous' : '?'} ${l.href}`) },
-  };
-  new Function('localStorage', 'document', 'navigator', startHintScript(FILES))(local, document, { language });
-  return asked.map((a) => a.replace(/^modulepreload anonymous /, ''));
+  new Function('localStorage', 'document', 'navigator', startHintScript(files))(local, recordingDocument(asked), { language });
+  return asked;
 }
+
+const road = (table: string) => [...FILES.run.map((f) => `run ${f}`), ...FILES.fetch.map((f) => `fetch ${f}`), `fetch ${table}`];
 
 afterEach(() => useMemoryStorage());
 
@@ -36,9 +56,9 @@ describe('the page asks for the signed-in road', () => {
     ['a sign-in mark kept as text', { token: '"Bearer t"', isLogin: '"false"' }],
   ])('as App decides, for %s', (_case, kept: Record<string, string>) => {
     useMemoryStorage(kept);
-    const road = startsSignedIn() ? [...FILES.road, FILES.tables[initialLocale()]] : [];
+    const expected = startsSignedIn() ? road(FILES.tables[initialLocale()]) : [];
     // The same browser's language on both sides.
-    expect(hinted(kept, navigator.language)).toEqual(road);
+    expect(hinted(kept, navigator.language)).toEqual(expected);
   });
 
   it.each([
@@ -49,7 +69,7 @@ describe('the page asks for the signed-in road', () => {
     ['the browser, in another language', {}, 'de', 'en-US'],
     ['Chinese, for a browser that gives none', {}, '', 'zh-CN'],
   ])("with the start-up language's table: %s", (_case, kept: Record<string, string>, browser, code) => {
-    expect(hinted({ token: '"Bearer t"', ...kept }, browser)).toEqual([...FILES.road, FILES.tables[code]]);
+    expect(hinted({ token: '"Bearer t"', ...kept }, browser)).toEqual(road(FILES.tables[code]));
   });
 
   it('asks for nothing, and stops no one, when storage cannot be read', () => {
@@ -63,12 +83,9 @@ describe('the page asks for the signed-in road', () => {
 });
 
 it('writes no text that could end the script it stands in', () => {
-  const script = startHintScript({ road: ['./a</script><script>x()</script>.js'], tables: {} });
-  expect(script).not.toContain('</');
-  const asked: string[] = [];
-  const document = { createElement: () => ({}), head: { appendChild: (l: { href: string }) => asked.push(l.href) } };
-  new Function('localStorage', 'document', 'navigator', script)({ getItem: (k: string) => (k === 'token' ? '"t"' : null) }, document, { language: 'zh-CN' });
-  expect(asked).toEqual(['./a</script><script>x()</script>.js']);
+  const files = { run: ['./a</script><script>x()</script>.js'], fetch: ['./b</script>.js'], tables: {} };
+  expect(startHintScript(files)).not.toContain('</');
+  expect(hinted({ token: '"t"' }, 'zh-CN', undefined, files)).toEqual(['run ./a</script><script>x()</script>.js', 'fetch ./b</script>.js']);
 });
 
 describe("the road's files in a build", () => {
@@ -77,7 +94,7 @@ describe("the road's files in a build", () => {
   const modules = { home: '/app/home.vue', translator: '/app/locale.ts', tables: { 'zh-CN': '/app/zh.ts', 'en-US': '/app/en.ts' } };
   const bundle = (...chunks: Rollup.OutputChunk[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rollup.OutputBundle;
 
-  it("are the home page's and the translator's chunks with what they import, the entry and repeats aside", () => {
+  it("are the home page's chunks to run and the translator's to fetch, with what they import, the entry and repeats aside", () => {
     const files = roadFiles(
       bundle(
         chunk('assets/index.js', ['/app/main.ts'], [], true),
@@ -93,7 +110,8 @@ describe("the road's files in a build", () => {
       modules,
     );
     expect(files).toEqual({
-      road: ['./assets/home.js', './assets/shared.js', './assets/runtime.js', './assets/locale.js'],
+      run: ['./assets/home.js', './assets/shared.js', './assets/runtime.js'],
+      fetch: ['./assets/locale.js'],
       tables: { 'zh-CN': './assets/zh.js', 'en-US': './assets/en.js' },
     });
   });

@@ -4,16 +4,25 @@
 // values which page comes first, so the app page carries a small script that,
 // while the entry is still arriving, asks for that road's files beside it. It
 // follows App's own rule (a kept token, isLogin not false) and the language
-// rule (the kept language, else the browser's); a wrong guess costs only the
-// fetch. On a phone the kept values live in the native store, which the page
-// cannot read this early: the script finds nothing and does nothing.
+// rule (the kept language, else the browser's). The home page's chunks are
+// added as scripts that hold back the first frame until they have run (they
+// only define the page; the entry still decides and shows it): the first
+// frame then comes with the page's code in place instead of between the
+// entry and it, and the page's styles are in before that frame is laid out.
+// The translator and the language's table are only fetched: the translator
+// reads the kept values while it loads, so it runs when the entry has them
+// ready. A wrong guess costs the fetch. On a phone the kept values live in
+// the native store, which the page cannot read this early: the script finds
+// nothing and does nothing.
 import type { Plugin, Rollup } from 'vite';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export interface RoadFiles {
-  /** The home page's and the translator's chunks with the chunks they import, the entry's aside. */
-  road: string[];
+  /** The home page's chunk with the chunks it imports, the entry's aside: run before the first frame. */
+  run: string[];
+  /** The translator's chunk with the chunks it imports that `run` does not hold: fetched. */
+  fetch: string[];
   /** Each language's table, by its code. */
   tables: Record<string, string>;
 }
@@ -36,20 +45,23 @@ export function roadFiles(bundle: Rollup.OutputBundle, base: string, modules = {
     if (!c || entries.has(c.fileName)) throw new Error(`start-hint: ${id} is in no chunk of its own`);
     return c;
   };
-  const road: string[] = [];
-  const add = (c: Rollup.OutputChunk): void => {
-    if (entries.has(c.fileName) || road.includes(c.fileName)) return;
-    road.push(c.fileName);
+  const seen = new Set<string>();
+  const add = (into: string[], c: Rollup.OutputChunk): void => {
+    if (entries.has(c.fileName) || seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    into.push(c.fileName);
     for (const dep of c.imports) {
       const d = byFile.get(dep);
-      if (d) add(d);
+      if (d) add(into, d);
     }
   };
-  add(holding(modules.home));
-  add(holding(modules.translator));
+  const run: string[] = [];
+  const fetch: string[] = [];
+  add(run, holding(modules.home));
+  add(fetch, holding(modules.translator));
   const tables: Record<string, string> = {};
   for (const [code, id] of Object.entries(modules.tables)) tables[code] = base + holding(id).fileName;
-  return { road: road.map((f) => base + f), tables };
+  return { run: run.map((f) => base + f), fetch: fetch.map((f) => base + f), tables };
 }
 
 /** A value written into the page's script; "<" escaped so that no text can end the script. */
@@ -64,10 +76,16 @@ export function startHintScript(files: RoadFiles): string {
     'var l=g("language"),m=' +
     literal(files.tables) +
     ';if(typeof l!=="string"||!Object.prototype.hasOwnProperty.call(m,l))l=String(navigator.language||"zh-CN").indexOf("zh")>=0?"zh-CN":"en-US";' +
-    'var f=' +
-    literal(files.road) +
+    'var h=document.head;function a(u,run){var e;' +
+    'if(run){e=document.createElement("script");e.type="module";e.setAttribute("blocking","render");e.src=u}' +
+    'else{e=document.createElement("link");e.rel="modulepreload";e.href=u}' +
+    'e.crossOrigin="";h.appendChild(e)}' +
+    'var r=' +
+    literal(files.run) +
+    ',f=' +
+    literal(files.fetch) +
     ';if(m[l])f.push(m[l]);' +
-    'for(var i=0;i<f.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=f[i];document.head.appendChild(e)}' +
+    'for(var i=0;i<r.length;i++)a(r[i],true);for(i=0;i<f.length;i++)a(f[i],false)' +
     '}catch(e){}})();'
   );
 }
