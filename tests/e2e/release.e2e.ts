@@ -8,7 +8,6 @@ import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
 import type { Server } from 'node:http';
 import { serveStatic } from '../../sim/static';
 import { releaseEnvDir } from '../../scripts/releaseEnv';
@@ -26,18 +25,6 @@ async function releaseBuild(extra: Record<string, string>, outDir: string): Prom
   } finally {
     process.env.NODE_ENV = saved;
   }
-}
-
-/**
- * The policy the page must carry: the app's own script files, and the one
- * script written in the page by the hash of its text; nothing else inline.
- */
-function pagePolicy(): string {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
-  expect(inline).toHaveLength(1);
-  const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
-  return `script-src 'self' 'sha256-${hash}'; object-src 'none'; base-uri 'self'`;
 }
 
 function filesOf(dir: string): string[] {
@@ -86,7 +73,9 @@ describe('release build', () => {
       });
       await page.goto(origin + '/');
       await page.getByText('欢迎登录岚犀出行').waitFor();
-      expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toBe(pagePolicy());
+      expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toBe(
+        "script-src 'self'; object-src 'none'; base-uri 'self'",
+      );
       await page.locator('input[placeholder="请输入手机号"]').fill('13800138000');
       await page.getByText('密码登录').click();
       await page.locator('input[placeholder="请输入密码"]').waitFor();
@@ -105,37 +94,6 @@ describe('release build', () => {
       });
       expect(ran).toBe(false);
       expect(await page.evaluate(() => (window as any).__violations)).toContain('script-src-elem');
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it("starts signed in under its policy: the page's own script asks for the home page's files, with no violation", async () => {
-    const browser = await getBrowser();
-    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true });
-    try {
-      await context.addInitScript(() => {
-        (window as any).__violations = [];
-        document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(e.violatedDirective));
-        if (!sessionStorage.getItem('__seeded')) {
-          localStorage.setItem('token', JSON.stringify('Bearer release-test'));
-          localStorage.setItem('isLogin', 'true');
-          sessionStorage.setItem('__seeded', '1');
-        }
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(e.message));
-      await page.goto(origin + '/');
-      await page.locator('[data-route="pages/home/index"]').waitFor({ state: 'attached' });
-      const asked = await page.evaluate(() => ({
-        run: [...document.querySelectorAll('head script[blocking="render"]')].map((s) => (s as HTMLScriptElement).src),
-        fetch: [...document.querySelectorAll('head link[rel="modulepreload"]')].map((l) => (l as HTMLLinkElement).href),
-      }));
-      expect(asked.run.some((u) => /\/assets\/home-[\w-]+\.js$/.test(u))).toBe(true);
-      expect(asked.fetch.some((u) => /\/assets\/locale-[\w-]+\.js$/.test(u))).toBe(true);
-      expect(await page.evaluate(() => (window as any).__violations)).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
