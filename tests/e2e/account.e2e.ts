@@ -97,6 +97,7 @@ describe('change of mobile number', () => {
   }
   const oldBtn = (ch: Locator) => ch.locator('[data-id="获取原验证码"]');
   const newBtn = (ch: Locator) => ch.locator('[data-id="获取新验证码"]');
+  const replyShown = (page: Page) => page.locator('.shell-toast.is-loading').waitFor({ state: 'detached' });
 
   it('each code button is busy from tap to reply and then counts down on its own', async () => {
     const { page, ch } = await openChange();
@@ -108,7 +109,8 @@ describe('change of mobile number', () => {
     await oldBtn(ch).click();
     await oldBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(1);
-    await new Promise((ok) => setTimeout(ok, 1200));
+    // The page has the reply once its indicator is gone.
+    await replyShown(page);
     expect(await journal(SMS)).toHaveLength(1);
     expect((await journal(SMS))[0].body).toEqual({ mobile: DEMO.mobile, scene: 2, channelId: 23 });
 
@@ -126,6 +128,7 @@ describe('change of mobile number', () => {
     await newBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(2);
     expect((await journal(SMS))[1].body).toEqual({ mobile: NEW, scene: 2, channelId: 23 });
+    await replyShown(page);
     await page.clock.runFor(1000);
     await expect(newBtn(ch).innerText()).resolves.toBe('59秒');
     await expect(oldBtn(ch).innerText()).resolves.toBe('58秒');
