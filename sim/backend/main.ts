@@ -84,14 +84,14 @@ function tripsOfDay(mdtid: string, day: number): Trip[] {
   const n = h % 3; // 0 to 2 rides a day
   const trips: Trip[] = [];
   for (let i = 0; i < n; i++) {
-    const start = day + (8 + i * 9) * 3600000 + ((h >> (4 + i)) % 50) * 60000;
-    const minutes = 12 + ((h >> (8 + i)) % 30);
+    const start = day + (8 + i * 9) * 3600000 + ((h >>> (4 + i)) % 50) * 60000;
+    const minutes = 12 + ((h >>> (8 + i)) % 30);
     trips.push({
       trackid: Number(String(day / 1000).slice(-6)) * 10 + i + (h % 7) * 1000000,
       start,
       end: start + minutes * 60000,
       mileage: minutes * 330 + (h % 500),
-      speed: 180 + ((h >> 3) % 120),
+      speed: 180 + ((h >>> 3) % 120),
     });
   }
   return trips;
