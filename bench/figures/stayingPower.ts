@@ -28,7 +28,7 @@ const VEHICLE_PAGES = [
   'other/fault/index',
 ];
 
-async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
+export async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => {
     const si = (window as any).__shellStandIn;
     if (si?.lifecycle) si.lifecycle.length = 0;
