@@ -20,7 +20,7 @@ import { CPU_SLOWDOWN, loadOnce } from '../lib/startTime';
 import { CODE, DEMO_MOBILE, DEMO_TOKEN, bindDemoVehicle, sleep } from '../lib/simPage';
 import { median } from '../lib/stats';
 import { sim } from '../../sim/client';
-import { heapMB } from './stayingPower';
+import { compiledCodeMB, heapMB } from './stayingPower';
 
 const ROUNDS = 8;
 const TRACK_POINTS = 10_000;
@@ -179,13 +179,22 @@ export async function measureTrackLoad(): Promise<Row[]> {
     const floor: number[] = [];
     let heapFirst = 0;
     let heapLast = 0;
+    let codeFirst = 0;
+    let codeLast = 0;
     await floorTab.page.goto(urls.app + '__floor-track.html');
     for (let i = 0; i < HEAP_LOADS; i++) {
       const ms = await frameAfter(page, TRACK_SHOWN, `window.__shellStandIn.navigateTo({ url: ${JSON.stringify(trackUrl)} })`);
       app.push(ms);
-      if (i === 0) heapFirst = await heapMB(page, cdp);
-      if (i === HEAP_LOADS - 1) heapLast = await heapMB(page, cdp);
       await back(page);
+      // What a load leaves behind once its page has closed: the first against the tenth.
+      if (i === 0) {
+        heapFirst = await heapMB(page, cdp);
+        codeFirst = await compiledCodeMB(cdp);
+      }
+      if (i === HEAP_LOADS - 1) {
+        heapLast = await heapMB(page, cdp);
+        codeLast = await compiledCodeMB(cdp);
+      }
       await floorTab.page.reload();
       floor.push((await floorTab.page.evaluate('window.__runFloor()')) as number);
     }
@@ -205,12 +214,15 @@ export async function measureTrackLoad(): Promise<Row[]> {
       },
       {
         group: '9 track load',
-        figure: `heap after ${HEAP_LOADS} loads of the track`,
+        figure: `heap after ${HEAP_LOADS} loads of the track (page closed)`,
         unit: 'MB',
-        value: heapLast,
-        floor: heapFirst,
+        // As figure 5: V8's compiled code, which grows as often-run functions are compiled again, is no page's to keep or let go.
+        value: heapLast - codeLast,
+        floor: heapFirst - codeFirst,
         floorName: 'after the first load',
         target: { above: 0.5 },
+        detail: { heapFirstMB: heapFirst, heapLastMB: heapLast, compiledCodeFirstMB: codeFirst, compiledCodeLastMB: codeLast },
+        note: `track load: V8's compiled code grew ${(codeLast - codeFirst).toFixed(2)} MB of the heap's ${(heapLast - heapFirst).toFixed(2)} MB over ${HEAP_LOADS} loads`,
       },
     ];
   } finally {
