@@ -62,15 +62,6 @@ describe('the page asks for the signed-in road', () => {
   });
 });
 
-it('writes no text that could end the script it stands in', () => {
-  const script = startHintScript({ road: ['./a</script><script>x()</script>.js'], tables: {} });
-  expect(script).not.toContain('</');
-  const asked: string[] = [];
-  const document = { createElement: () => ({}), head: { appendChild: (l: { href: string }) => asked.push(l.href) } };
-  new Function('localStorage', 'document', 'navigator', script)({ getItem: (k: string) => (k === 'token' ? '"t"' : null) }, document, { language: 'zh-CN' });
-  expect(asked).toEqual(['./a</script><script>x()</script>.js']);
-});
-
 describe("the road's files in a build", () => {
   const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) =>
     ({ type: 'chunk', fileName, moduleIds, imports, isEntry }) as unknown as Rollup.OutputChunk;

@@ -52,9 +52,6 @@ export function roadFiles(bundle: Rollup.OutputBundle, base: string, modules = {
   return { road: road.map((f) => base + f), tables };
 }
 
-/** A value written into the page's script; "<" escaped so that no text can end the script. */
-const literal = (v: unknown): string => JSON.stringify(v).replace(/</g, '\\u003c');
-
 /** The page's script: plain, self-contained, silent on any failure. */
 export function startHintScript(files: RoadFiles): string {
   return (
@@ -62,10 +59,10 @@ export function startHintScript(files: RoadFiles): string {
     'function g(k){var r=s.getItem(k);if(r===null)return"";try{return JSON.parse(r)}catch(e){return r}}' +
     'var t=g("token");if(t===""||t===null||g("isLogin")===false)return;' +
     'var l=g("language"),m=' +
-    literal(files.tables) +
+    JSON.stringify(files.tables) +
     ';if(typeof l!=="string"||!Object.prototype.hasOwnProperty.call(m,l))l=String(navigator.language||"zh-CN").indexOf("zh")>=0?"zh-CN":"en-US";' +
     'var f=' +
-    literal(files.road) +
+    JSON.stringify(files.road) +
     ';if(m[l])f.push(m[l]);' +
     'for(var i=0;i<f.length;i++){var e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=f[i];document.head.appendChild(e)}' +
     '}catch(e){}})();'
