@@ -5,7 +5,6 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { releaseGuard } from './scripts/releaseGuard.ts';
-import { startHint } from './scripts/startHint.ts';
 import { escapeTableSource } from './src/locale/escape.ts';
 
 export default defineConfig({
@@ -18,9 +17,6 @@ export default defineConfig({
     // Vant components and their styles are pulled in per component, so the
     // first screen only pays for what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
-    // A start signed in asks for the home page's files from the page itself;
-    // before the release guard, which gives that script its place in the policy.
-    startHint(),
     // Release builds: settings checked, scripts held to the app's own.
     releaseGuard(),
     messageTables(),
