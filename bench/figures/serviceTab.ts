@@ -1,76 +1,81 @@
-// Figure 8: a rider who is signed in starts the app and taps the 服务 tab as
-// soon as the tab bar is there; the figure is navigation start to the frame
-// after the first one that starts with the nearest service store's card laid
-// out (the store comes from the development stack's data server), on the
-// development-stack build with the CPU slowed 4×. Its floor is the same
-// screen, static: the document as it stood on that frame, scripts taken out,
-// loaded cold from the same folder, in turn with the app.
+// Figure 10: on the home page of a fresh start, once it has settled, a tap on
+// the tab bar's 服务 to the first frame after the nearest service store's card
+// is laid out (the store from the development stack's data server), at CPU
+// /4, beside the same screen as a static copy (its floor: no script of ours),
+// loaded cold with the same throttling and condition. The tab asks for its
+// store once per run of the app, so every tap is made in a fresh app.
 import { join } from 'node:path';
-import { median, percentile } from '../lib/stats';
-import { NotMeasured, type Row } from '../lib/report';
-import { CPU_SLOWDOWN, type StartRoad } from '../lib/startTime';
-import { measureWithStaticCopy } from '../lib/staticCopy';
 import { OUT } from '../lib/build';
-import { sim, urls } from '../lib/stack';
-import { DEMO_MOBILE, DEMO_TOKEN } from '../lib/simPage';
+import { newPage } from '../lib/browser';
+import { NotMeasured, type Row } from '../lib/report';
+import { urls } from '../lib/stack';
+import { captureStaticCopy } from '../lib/staticCopy';
+import { CPU_SLOWDOWN, loadOnce } from '../lib/startTime';
+import { DEMO_MOBILE, DEMO_TOKEN, sleep } from '../lib/simPage';
+import { median } from '../lib/stats';
+import { sim } from '../../sim/client';
+import { frameAfter } from './trackerPages';
 
-const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 12);
+const ROUNDS = 8;
 export const SERVICE_TAB_TIME_RATIO = 1.5;
 
-/**
- * The card with the store's name laid out. Until the 服务 tab shows, the
- * condition taps the tab bar's "服务" item once, as the rider does; the
- * static copy already shows the card and never gets there.
- */
-export const SERVICE_TAB: StartRoad = {
-  shown: `(() => {
-    const name = document.querySelector('[data-route="pages/service/index"] [data-testid="store-name"]');
-    if (name && name.textContent.trim() !== '') {
-      const r = name.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) return true;
+/** A rider signed in, with the phone's position as the home page last stored it. */
+const STORAGE = { token: 'Bearer ' + DEMO_TOKEN, isLogin: true, mobile: DEMO_MOBILE, loginType: 'mobile', first: false, isRestartBluetooth: true, mLonPerson: 114.0579, mLatPerson: 22.5431 };
+
+/** The store card with its name laid out. */
+export const SERVICE_SHOWN = `(() => {
+  const name = document.querySelector('[data-route="pages/service/index"] [data-testid="store-name"]');
+  if (!name || name.textContent.trim() === '') return false;
+  const r = name.getBoundingClientRect();
+  return r.width > 0 && r.height > 0;
+})()`;
+
+/** One fresh app: the home page settled, then the tap; the ms to the card drawn, and the copy taken when asked. */
+async function oneTap(copyName: string | null): Promise<{ ms: number; copyFile: string }> {
+  const { page, context, close } = await newPage({ storage: STORAGE });
+  try {
+    await page.goto(urls.app);
+    try {
+      await page.locator('[data-route="pages/home/index"]:visible').waitFor({ timeout: 30_000 });
+      await page.locator('#shell-splash').waitFor({ state: 'hidden', timeout: 30_000 });
+    } catch {
+      throw new NotMeasured('the home page did not show');
     }
-    if (!window.__benchTabTapped) {
-      const tab = Array.from(document.querySelectorAll('.shell-tabbar__item')).find((el) => el.textContent.includes('服务'));
-      if (tab) { window.__benchTabTapped = true; tab.click(); }
-    }
-    return false;
-  })()`,
-  storage: {
-    token: 'Bearer ' + DEMO_TOKEN,
-    isLogin: true,
-    mobile: DEMO_MOBILE,
-    first: false,
-    IOS: false,
-    language: 'zh-CN',
-    isRestartBluetooth: true,
-    // Where the home page last found the phone.
-    mLonPerson: 114.0579,
-    mLatPerson: 22.5431,
-  },
-};
+    // Let the home page's own start work end before the tap.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
+    await sleep(300);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const done = frameAfter(page, SERVICE_SHOWN, null);
+    await page.locator('.shell-tabbar__item', { hasText: '服务' }).tap();
+    const ms = await done;
+    const copyFile = copyName ? await captureStaticCopy(page, join(OUT, 'dist-sim'), copyName) : '';
+    return { ms, copyFile };
+  } finally {
+    await close();
+  }
+}
 
 export async function measureServiceTab(): Promise<Row[]> {
-  const group = '8 服务 tab';
   await sim.reset();
-  const dir = join(OUT, 'dist-sim');
-  let m;
-  try {
-    m = await measureWithStaticCopy({ url: urls.app, dir, name: 'service-tab', road: SERVICE_TAB, rounds: RUNS });
-  } catch (err) {
-    throw new NotMeasured(`the 服务 tab was not drawn: ${(err instanceof Error ? err.message : String(err)).split('\n')[0]}`);
+  const first = await oneTap('service-tab');
+  const app: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) app.push((await oneTap(null)).ms);
+  const copy: number[] = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const ms = (await loadOnce(urls.app + first.copyFile, { shown: SERVICE_SHOWN })).ms;
+    if (i > 0) copy.push(ms);
   }
-  const figure = `nearest store drawn, CPU /${CPU_SLOWDOWN}, median`;
-  const spread = (ms: number[]) => ({ p95: percentile(ms, 95), all: ms });
   return [
     {
-      group,
-      figure,
+      group: '10 服务 tab',
+      figure: `tap → nearest store drawn (CPU /${CPU_SLOWDOWN})`,
       unit: 'ms',
-      value: median(m.app),
-      floor: median(m.copy),
-      floorName: 'the same screen, static',
+      value: median(app),
+      floor: median(copy),
+      floorName: 'same screen, static',
       target: { ratio: SERVICE_TAB_TIME_RATIO },
-      detail: { runs: RUNS, app: spread(m.app), staticCopy: spread(m.copy), copyFile: m.copyFile },
+      detail: { rounds: ROUNDS, app, copy, copyFile: first.copyFile },
     },
   ];
 }

@@ -9,10 +9,11 @@ import type { TrackerPort } from '../types';
 import { mainRoutes, type RouteDef } from './main';
 import { mallRoutes } from './mall';
 import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type State } from './state';
-import { Refusal, fail, text, type Envelope } from './util';
+import { Refusal, dateTimeText, fail, parseDateTime, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
 import { seedAlarms } from './alarms';
 import { tileAddress, tileSvg } from './tiles';
+import { seedRide } from './tracks';
 
 export type ServerName = 'main' | 'data' | 'vendor';
 
@@ -294,6 +295,15 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         else if (Number(body?.count) > 0) state.stores = storeRow(Number(body.count));
         else delete state.stores;
         return { status: 200, body: { count: state.stores?.length ?? null } };
+      }
+      case 'POST /__sim/ride': {
+        // body { mdtid, start: "YYYY-MM-DD HH:MM:SS", points }: a ride of exactly that many track points.
+        try {
+          const ride = seedRide(state, text(body?.mdtid), parseDateTime(body?.start), Number(body?.points));
+          return { status: 200, body: { start: dateTimeText(ride.start), end: dateTimeText(ride.end) } };
+        } catch (err) {
+          return { status: 400, body: { error: (err as Error).message } };
+        }
       }
       case 'GET /__sim/tiles':
         return { status: 200, body: { served: tilesServed } };

@@ -3,7 +3,7 @@
 
 import type { TrackerPort } from '../types';
 import { seededAlarmsIn } from './alarms';
-import { trackPoints } from './tracks';
+import { seededRidesOf, trackPoints } from './tracks';
 import { ALARM_PUSH, nextId, type Account, type State, type VehicleObject } from './state';
 import { dateTimeText, dayStart, fail, hash, MOBILE, num, ok, page, parseDateTime, randomDigits, randomToken, Refusal, text, VEHICLE_CODE, type Envelope } from './util';
 
@@ -84,14 +84,14 @@ function tripsOfDay(mdtid: string, day: number): Trip[] {
   const n = h % 3; // 0 to 2 rides a day
   const trips: Trip[] = [];
   for (let i = 0; i < n; i++) {
-    const start = day + (8 + i * 9) * 3600000 + ((h >> (4 + i)) % 50) * 60000;
-    const minutes = 12 + ((h >> (8 + i)) % 30);
+    const start = day + (8 + i * 9) * 3600000 + ((h >>> (4 + i)) % 50) * 60000;
+    const minutes = 12 + ((h >>> (8 + i)) % 30);
     trips.push({
       trackid: Number(String(day / 1000).slice(-6)) * 10 + i + (h % 7) * 1000000,
       start,
       end: start + minutes * 60000,
       mileage: minutes * 330 + (h % 500),
-      speed: 180 + ((h >> 3) % 120),
+      speed: 180 + ((h >>> 3) % 120),
     });
   }
   return trips;
@@ -395,7 +395,7 @@ export function mainRoutes(): Record<string, RouteDef> {
         const o = objectById(ctx, ctx.query.objectid);
         const [from, to] = rangeOf(ctx.query);
         // The rides that overlap the range, each with its dense track.
-        const rides = tripsIn(o.mdtid, from - 2 * 3600000, to).filter((t) => t.end >= from && t.start <= to);
+        const rides = [...tripsIn(o.mdtid, from - 2 * 3600000, to), ...seededRidesOf(ctx.state, o.mdtid)].filter((t) => t.end >= from && t.start <= to);
         const h = hash(o.mdtid);
         const points = trackPoints(o.mdtid, rides, from, to, { lt: BASE_LT + (h % 100), lo: BASE_LO });
         return ok(page(points, ctx.query.pageNo, ctx.query.pageSize));

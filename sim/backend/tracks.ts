@@ -52,3 +52,21 @@ export function trackPoints(mdtid: string, rides: readonly RideSpan[], from: num
   }
   return out;
 }
+
+const seededRides = new WeakMap<object, Map<string, RideSpan[]>>();
+
+/** Adds a ride of exactly `points` reports from `start` to a vehicle's history (for benchmarks). */
+export function seedRide(state: object, mdtid: string, start: number, points: number): RideSpan {
+  if (!Number.isFinite(start) || !Number.isInteger(points) || points < 1 || points > 100000) throw new Error('start must be a time and points 1 to 100000');
+  let byCode = seededRides.get(state);
+  if (!byCode) seededRides.set(state, (byCode = new Map()));
+  const list = byCode.get(mdtid.toUpperCase()) ?? [];
+  const ride = { trackid: 900000 + list.length, start, end: start + (points - 1) * POINT_EVERY_MS };
+  list.push(ride);
+  byCode.set(mdtid.toUpperCase(), list);
+  return ride;
+}
+
+export function seededRidesOf(state: object, mdtid: string): RideSpan[] {
+  return seededRides.get(state)?.get(mdtid.toUpperCase()) ?? [];
+}

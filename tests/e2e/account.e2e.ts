@@ -125,7 +125,11 @@ describe('change of mobile number', () => {
     // The new number's button counts on its own; letters vanish and a twelfth digit is cut.
     await field(ch, '新手机号').pressSequentially('1a37001370009');
     await expect(field(ch, '新手机号').inputValue()).resolves.toBe(NEW);
+    // The count starts from the reply: wait until the page has it, not just until the server saw the request.
+    const replied = page.waitForResponse((r) => r.url().includes(SMS) && r.request().method() === 'POST');
     await newBtn(ch).click();
+    await (await replied).finished();
+    await page.evaluate(() => new Promise<void>((ok) => queueMicrotask(ok)));
     await expect.poll(async () => (await journal(SMS)).length).toBe(2);
     expect((await journal(SMS))[1].body).toEqual({ mobile: NEW, scene: 2, channelId: 23 });
     await replyShown(page);

@@ -9,7 +9,6 @@ import { objectId } from '@/store/currentVehicle';
 import { dayToDate } from '@/other/alarm/alarmLogic';
 import { tripRow, type TripRow } from '@/pages/history/tripTexts';
 
-export { clampDay, dayToDate, pickerBounds } from '@/other/alarm/alarmLogic';
 
 export const PAGE_SIZE = 30;
 export const RANGE_BACK_MS = 604800000;

@@ -22,7 +22,7 @@ export interface MapEngineOptions {
 const ARROW_SPACING = 60;
 /** Half the length of an arrow's wing, px. */
 const ARROW_SIZE = 4;
-/** More arrows than this along one line add nothing a rider can see. */
+/** More arrows than this on screen add nothing a rider can see. */
 const MAX_ARROWS = 400;
 
 const usable = (p: MapPoint | null | undefined): p is MapPoint => !!p && Number.isFinite(p.latitude) && Number.isFinite(p.longitude);
@@ -32,11 +32,8 @@ export class MapEngine {
   private readonly renderer: L.Canvas;
   private readonly markerLayer = L.layerGroup();
   private readonly lineLayer = L.layerGroup();
-  private readonly arrowLayer = L.layerGroup();
   private readonly markers = new Map<number, { marker: L.Marker; icon: string; w: number; h: number }>();
-  private lines: MapPolyline[] = [];
   private self: L.Marker | null = null;
-  private readonly redrawArrows = () => this.drawArrows();
 
   constructor(el: HTMLElement, opts: MapEngineOptions) {
     this.renderer = L.canvas({ padding: 0.3 });
@@ -55,9 +52,7 @@ export class MapEngine {
     });
     if (opts.tileUrl) L.tileLayer(opts.tileUrl, { maxZoom: 19, minZoom: 3, className: 'map-tiles' }).addTo(this.map);
     this.lineLayer.addTo(this.map);
-    this.arrowLayer.addTo(this.map);
     this.markerLayer.addTo(this.map);
-    this.map.on('zoomend', this.redrawArrows);
   }
 
   setView(latitude: number, longitude: number, zoom: number): void {
@@ -96,17 +91,23 @@ export class MapEngine {
   }
 
   setPolylines(list: readonly MapPolyline[]): void {
-    this.lines = list.map((l) => ({ ...l, points: l.points.filter(usable) })).filter((l) => l.points.length > 0);
     this.lineLayer.clearLayers();
-    for (const line of this.lines) {
-      const latlngs = line.points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple);
-      const border = Number(line.borderWidth) || 0;
-      if (border > 0) {
-        L.polyline(latlngs, { renderer: this.renderer, color: line.borderColor || '#ffffff', weight: line.width + border * 2, opacity: 1, interactive: false }).addTo(this.lineLayer);
-      }
-      L.polyline(latlngs, { renderer: this.renderer, color: line.color, weight: line.width, opacity: 1, interactive: false, className: 'map-route' }).addTo(this.lineLayer);
+    for (const line of list) {
+      const latlngs: L.LatLngTuple[] = [];
+      for (const p of line.points) if (usable(p)) latlngs.push([p.latitude, p.longitude]);
+      if (latlngs.length === 0) continue;
+      const opts: RouteLineOptions = {
+        renderer: this.renderer,
+        color: line.color,
+        weight: line.width,
+        opacity: 1,
+        interactive: false,
+        arrowLine: !!line.arrowLine,
+        borderWidth: Number(line.borderWidth) || 0,
+        borderColor: line.borderColor || '#ffffff',
+      };
+      new RouteLine(latlngs, opts).addTo(this.lineLayer);
     }
-    this.drawArrows();
   }
 
   /** The phone's own position (GCJ-02), or none. */
@@ -133,31 +134,63 @@ export class MapEngine {
   }
 
   destroy(): void {
-    this.map.off('zoomend', this.redrawArrows);
     this.markers.clear();
-    this.lines = [];
     this.self = null;
     this.map.remove();
   }
-
-  /** Chevrons every ARROW_SPACING px along each line that asks for them, drawn as one layer. */
-  private drawArrows(): void {
-    this.arrowLayer.clearLayers();
-    for (const line of this.lines) {
-      if (!line.arrowLine || line.points.length < 2) continue;
-      const chevrons = chevronsAlong(
-        line.points.map((p) => this.map.project([p.latitude, p.longitude], this.map.getZoom())),
-        ARROW_SPACING,
-        ARROW_SIZE,
-        MAX_ARROWS,
-      );
-      if (chevrons.length === 0) continue;
-      const zoom = this.map.getZoom();
-      const latlngs = chevrons.map((c) => c.map((pt) => this.map.unproject(pt, zoom)));
-      L.polyline(latlngs, { renderer: this.renderer, color: '#ffffff', weight: Math.max(1, Math.round(line.width / 3)), opacity: 0.95, interactive: false }).addTo(this.arrowLayer);
-    }
-  }
 }
+
+interface RouteLineOptions extends L.PolylineOptions {
+  arrowLine: boolean;
+  borderWidth: number;
+  borderColor: string;
+}
+
+interface CanvasRendererInternals {
+  _ctx?: CanvasRenderingContext2D;
+  _updatePoly(layer: L.Polyline): void;
+}
+
+/**
+ * A route on the canvas: its border, the line and the direction arrows drawn
+ * from one projected, simplified and clipped copy of the points, so a long
+ * track costs one line's work, and the arrows cover only what is on screen.
+ */
+const RouteLine = L.Polyline.extend({
+  _clickTolerance(this: L.Polyline & { options: RouteLineOptions }): number {
+    const base = (L.Polyline.prototype as unknown as { _clickTolerance(this: L.Polyline): number })._clickTolerance;
+    return base.call(this) + (this.options.borderWidth || 0);
+  },
+  _updatePath(this: L.Polyline & { options: RouteLineOptions; _renderer: CanvasRendererInternals; _parts: L.Point[][] }): void {
+    const r = this._renderer;
+    const o = this.options;
+    if (o.borderWidth > 0) {
+      const { color, weight } = o;
+      o.color = o.borderColor;
+      o.weight = (weight ?? 3) + o.borderWidth * 2;
+      r._updatePoly(this);
+      o.color = color;
+      o.weight = weight;
+    }
+    r._updatePoly(this);
+    const ctx = r._ctx;
+    if (!o.arrowLine || !ctx || this._parts.length === 0) return;
+    ctx.beginPath();
+    for (const part of this._parts) {
+      for (const [a, tip, b] of chevronsAlong(part, ARROW_SPACING, ARROW_SIZE, MAX_ARROWS)) {
+        ctx.moveTo(a.x, a.y);
+        ctx.lineTo(tip.x, tip.y);
+        ctx.lineTo(b.x, b.y);
+      }
+    }
+    ctx.globalAlpha = 0.95;
+    ctx.strokeStyle = '#ffffff';
+    ctx.lineWidth = Math.max(1, Math.round((o.weight ?? 3) / 3));
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  },
+}) as unknown as new (latlngs: L.LatLngExpression[], options: RouteLineOptions) => L.Polyline;
 
 function iconOf(url: string, w: number, h: number): L.Icon {
   return L.icon({ iconUrl: url, iconSize: [w, h], iconAnchor: [w / 2, h] });
