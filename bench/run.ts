@@ -10,7 +10,10 @@
 //   4 link set-up     startBle → token answer handled, on a fake clock, beside the fixed 1000 + 1000 ms
 //   5 staying power   heap after 100 page pushes and backs, and after 30 simulated minutes, beside the settled home page
 //   6 signed-in start JS bytes and time to the home page drawn with the stored vehicle (CPU /4), beside the same minimal Vue page
-//   8 goods detail    open of a goods with a 200 KB description and 50 variants (CPU /4), beside the same screen, static
+//   8 tracker pages   tap → position page and → statistics page drawn with their data (CPU /4), beside the same screen static
+//   9 track load      a 10,000-point track loaded and drawn, beside a bare Leaflet polyline; heap after ten loads
+//  10 服务 tab        tap on 服务 → nearest store's card drawn (CPU /4), beside the same screen, static
+//  11 goods detail    open of a goods with a 200 KB description and 50 variants (CPU /4), beside the same screen, static
 //
 // Figures with a target print it beside them with met / not met. SIM_PORT_BASE
 // moves the development stack's ports, as for npm test and npm start;
@@ -26,6 +29,8 @@ import { measureLinkSetUp } from './figures/linkSetup';
 import { measureCommandRoad } from './figures/commandRoad';
 import { measureStayingPower } from './figures/stayingPower';
 import { measureUpgrade } from './figures/upgrade';
+import { measureTrackerPages, measureTrackLoad } from './figures/trackerPages';
+import { measureServiceTab } from './figures/serviceTab';
 import { measureGoodsDetail } from './figures/goodsDetail';
 
 const RESULTS = join(OUT, 'results.json');
@@ -116,7 +121,10 @@ async function main(): Promise<number> {
     await figure(rows, '2 command road', 'slide switch → vehicle → switch', viaStack(measureCommandRoad));
     await figure(rows, '5 staying power', 'heap over time', viaStack(measureStayingPower));
     await figure(rows, '7 firmware upgrade', '200 KB image over the bridge', viaStack(measureUpgrade));
-    await figure(rows, '8 goods detail', 'open with a large description', viaStack(measureGoodsDetail));
+    await figure(rows, '8 tracker pages', 'tap → position / statistics drawn', viaStack(measureTrackerPages));
+    await figure(rows, '9 track load', '10,000-point track', viaStack(measureTrackLoad));
+    await figure(rows, '10 服务 tab', 'nearest store drawn', viaStack(measureServiceTab));
+    await figure(rows, '11 goods detail', 'open with a large description', viaStack(measureGoodsDetail));
   } finally {
     await closeBrowser();
     if (!(stack instanceof Error)) await stack.close().catch(() => undefined);

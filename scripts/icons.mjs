@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Renders the app's small pictures (tab icons, back arrows, logo, the one-click
 // page's buttons) from the SVG sources beside them in public/static and
-// public/static/images into PNG files, with the
+// public/static/images (and the map pages' pictures in public/other/static/images) into PNG files, with the
 // Chromium the browser tests use. Run again after changing an SVG.
 import { chromium } from 'playwright-core';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { findChromium } from './ensure.mjs';
 
 const root = new URL('../public/static/images/', import.meta.url).pathname;
-const dirs = [join(root, '..'), root, join(root, 'public')];
+const dirs = [join(root, '..'), root, join(root, 'public'), new URL('../public/other/static/images/', import.meta.url).pathname];
 const browser = await chromium.launch({ executablePath: findChromium() ?? 'chromium', headless: true });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const dir of dirs) {

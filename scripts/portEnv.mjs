@@ -9,5 +9,6 @@ export const portEnv = portBase
       VITE_DATA_SERVER_URL: `http://127.0.0.1:${portBase + 2}`,
       VITE_VENDOR_WEB_URL: `http://127.0.0.1:${portBase + 3}`,
       VITE_BLE_BRIDGE_URL: `ws://127.0.0.1:${portBase + 4}`,
+      VITE_MAP_TILE_URL: `http://127.0.0.1:${portBase + 1}/tiles/{z}/{x}/{y}.svg`,
     }
   : {};

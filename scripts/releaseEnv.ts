@@ -11,6 +11,7 @@ export const SAMPLE_RELEASE_ENV: Record<string, string> = {
   VITE_DATA_SERVER_URL: 'https://127.0.0.1:9',
   VITE_VENDOR_WEB_URL: 'https://127.0.0.1:9',
   VITE_MAP_KEY: '0123456789abcdef0123456789abcdef',
+  VITE_MAP_TILE_URL: 'https://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
   VITE_DEFAULT_LINK_KEY: '0123456789abcdeffedcba9876543210',
   VITE_VEHICLE_PIN: '123456',
   VITE_LINK_KEY_CONSTANTS: '90,165,60,195',

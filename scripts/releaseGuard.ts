@@ -49,6 +49,11 @@ export function releaseSettingProblems(env: Env): string[] {
   else if (parts.length !== 4 || !parts.every((p) => /^[0-9]{1,3}$/.test(p) && Number(p) <= 255)) {
     problems.push('VITE_LINK_KEY_CONSTANTS: not four numbers 0 to 255, comma-separated');
   }
+  const tiles = value(env, 'VITE_MAP_TILE_URL');
+  if (tiles === '') problems.push('VITE_MAP_TILE_URL: missing (an https tile address with {z}, {x} and {y}, GCJ-02 tiles)');
+  else if (!isHttpsAddress(tiles.replace(/\{[xyzs]\}/g, '0')) || !['{z}', '{x}', '{y}'].every((k) => tiles.includes(k))) {
+    problems.push('VITE_MAP_TILE_URL: not an https tile address with {z}, {x} and {y}');
+  }
   const mapKey = value(env, 'VITE_MAP_KEY');
   if (mapKey !== '' && !/^[0-9a-f]{32}$/.test(mapKey)) problems.push('VITE_MAP_KEY: not 32 lower-case hexadecimal digits');
   const secrets: [string, number][] = [

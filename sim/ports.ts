@@ -29,5 +29,6 @@ export function appServerEnv(): Record<string, string> {
     VITE_DATA_SERVER_URL: urls.data,
     VITE_VENDOR_WEB_URL: urls.vendor,
     VITE_BLE_BRIDGE_URL: urls.bridgeWs,
+    VITE_MAP_TILE_URL: `${urls.main}/tiles/{z}/{x}/{y}.svg`,
   };
 }

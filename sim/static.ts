@@ -26,7 +26,14 @@ export async function serveStatic(dir: string, port: number, host: string): Prom
   const root = resolve(dir);
   const server = createServer((req, res) => {
     void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      let path: string;
+      try {
+        path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      } catch {
+        // A request line that names no path ("//", a bad escape) ends this request, not the server.
+        res.writeHead(400).end();
+        return;
+      }
       let file = normalize(join(root, path));
       if (!file.startsWith(root)) {
         res.writeHead(403).end();

@@ -1,4 +1,4 @@
-// Figure 8: opening the goods detail of a large goods item: a description of
+// Figure 11: opening the goods detail of a large goods item: a description of
 // some 200 KB of HTML with pictures and 50 variants. Time is from the
 // navigation call in the running, signed-in app (home page shown, CPU slowed
 // down four times from then on) to the first frame painted with the price
@@ -114,7 +114,7 @@ async function openOnce(capture?: { dir: string; name: string }): Promise<{ ms: 
 }
 
 export async function measureGoodsDetail(): Promise<Row[]> {
-  const group = '8 goods detail';
+  const group = '11 goods detail';
   const dir = join(OUT, 'dist-sim');
   const appBase = urls.app.replace(/\/$/, '');
   await sim.reset();

@@ -28,7 +28,7 @@ const VEHICLE_PAGES = [
   'other/fault/index',
 ];
 
-async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
+export async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
   await page.evaluate(() => {
     const si = (window as any).__shellStandIn;
     if (si?.lifecycle) si.lifecycle.length = 0;
@@ -52,7 +52,7 @@ async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
  * that run often are compiled again by the faster tiers, which no page keeps
  * or can let go of.
  */
-async function compiledCodeMB(cdp: CDPSession): Promise<number> {
+export async function compiledCodeMB(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
   const take = (d: { chunk: string }) => chunks.push(d.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', take);

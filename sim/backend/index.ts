@@ -9,9 +9,11 @@ import type { TrackerPort } from '../types';
 import { mainRoutes, type RouteDef } from './main';
 import { mallRoutes, seedMall } from './mall';
 import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type State } from './state';
-import { Refusal, fail, text, type Envelope } from './util';
+import { Refusal, dateTimeText, fail, parseDateTime, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
 import { seedAlarms } from './alarms';
+import { tileAddress, tileSvg } from './tiles';
+import { seedRide } from './tracks';
 
 export type ServerName = 'main' | 'data' | 'vendor';
 
@@ -34,6 +36,8 @@ export interface Script {
   server?: ServerName;
   method?: string;
   path: string;
+  /** Only requests whose query holds these values (e.g. one page: { pageNo: '2' }). */
+  query?: Record<string, string>;
   times?: number;
   status?: number;
   body?: unknown;
@@ -148,6 +152,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
   let expiry: ExpiryMode = 'http401';
   let appInfoOverrides: Record<string, unknown> = {};
   let firmware = makeFirmware();
+  let tilesServed = 0;
 
   const routes: Record<ServerName, Record<string, RouteDef>> = { main: mainRoutes(), data: mallRoutes(), vendor: {} };
 
@@ -158,6 +163,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     expiry = 'http401';
     appInfoOverrides = {};
     firmware = makeFirmware();
+    tilesServed = 0;
   }
 
   function userOf(authorization: string): Account | null {
@@ -167,8 +173,9 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
     return id === undefined ? null : (state.accounts.find((a) => a.id === id) ?? null);
   }
 
-  function takeScript(server: ServerName, method: string, path: string): Script | null {
-    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server));
+  function takeScript(server: ServerName, method: string, path: string, query: Record<string, string>): Script | null {
+    const matches = (x: Script) => !x.query || Object.entries(x.query).every(([k, v]) => query[k] === String(v));
+    const s = scripts.find((x) => x.left > 0 && x.path === path && (!x.method || x.method.toUpperCase() === method) && (!x.server || x.server === server) && matches(x));
     if (!s) return null;
     s.left -= 1;
     scripts = scripts.filter((x) => x.left > 0);
@@ -284,6 +291,24 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       }
       case 'POST /__sim/mall':
         return { status: 200, body: seedMall(state, body, urls.data + '/static') };
+      case 'POST /__sim/stores': {
+        // body { stores: [...] } in place of the seeded shops, or { count } shops in a row eastwards; {} goes back to the seed.
+        if (Array.isArray(body?.stores)) state.stores = body.stores;
+        else if (Number(body?.count) > 0) state.stores = storeRow(Number(body.count));
+        else delete state.stores;
+        return { status: 200, body: { count: state.stores?.length ?? null } };
+      }
+      case 'POST /__sim/ride': {
+        // body { mdtid, start: "YYYY-MM-DD HH:MM:SS", points }: a ride of exactly that many track points.
+        try {
+          const ride = seedRide(state, text(body?.mdtid), parseDateTime(body?.start), Number(body?.points));
+          return { status: 200, body: { start: dateTimeText(ride.start), end: dateTimeText(ride.end) } };
+        } catch (err) {
+          return { status: 400, body: { error: (err as Error).message } };
+        }
+      }
+      case 'GET /__sim/tiles':
+        return { status: 200, body: { served: tilesServed } };
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));
         if (!o) return { status: 404, body: { error: 'no such order' } };
@@ -293,6 +318,19 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
       default:
         return null;
     }
+  }
+
+  /** Shops 300 m apart eastwards of the stand-in map's centre, nearest first. */
+  function storeRow(n: number): Record<string, unknown>[] {
+    return Array.from({ length: Math.min(n, 2000) }, (_, i) => ({
+      id: 100 + i,
+      name: `岚犀服务网点${i + 1}号`,
+      address: `深圳市福田区服务街${i + 1}号`,
+      businessTime: '09:00-21:00',
+      contactPhone: `0755-8800${String(i).padStart(4, '0')}`,
+      latitude: 22.5431,
+      longitude: Number((114.0579 + 0.003 * (i + 1)).toFixed(6)),
+    }));
   }
 
   function appInfo(): Record<string, unknown> {
@@ -321,6 +359,16 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         const contentType = (headers['content-type'] ?? '').toLowerCase();
         const rawBody = raw.toString('utf8');
 
+        // Map tiles stay out of the journal: a map asks for dozens at a time.
+        if (server === 'main' && method === 'GET' && path.startsWith('/tiles/')) {
+          const at = tileAddress(path);
+          if (!at) return sendJson(res, 404, { error: 'no such tile' });
+          tilesServed += 1;
+          res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+          res.end(tileSvg(...at));
+          return;
+        }
+
         if (path.startsWith('/__sim/')) {
           if (server !== 'main') return sendJson(res, 404, { error: 'control API is on the main port' });
           const out = control(method, path, query, parseBody(rawBody, 'application/json'));
@@ -342,7 +390,7 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
         };
         journal.push(entry);
 
-        const script = takeScript(server, method, path);
+        const script = takeScript(server, method, path, query);
         if (script?.delayMs) await sleep(script.delayMs);
         if (script?.reset) {
           entry.status = 0;

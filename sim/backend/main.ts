@@ -3,6 +3,7 @@
 
 import type { TrackerPort } from '../types';
 import { seededAlarmsIn } from './alarms';
+import { seededRidesOf, trackPoints } from './tracks';
 import { ALARM_PUSH, nextId, type Account, type State, type VehicleObject } from './state';
 import { dateTimeText, dayStart, fail, hash, MOBILE, num, ok, page, parseDateTime, randomDigits, randomToken, Refusal, text, VEHICLE_CODE, type Envelope } from './util';
 
@@ -83,14 +84,14 @@ function tripsOfDay(mdtid: string, day: number): Trip[] {
   const n = h % 3; // 0 to 2 rides a day
   const trips: Trip[] = [];
   for (let i = 0; i < n; i++) {
-    const start = day + (8 + i * 9) * 3600000 + ((h >> (4 + i)) % 50) * 60000;
-    const minutes = 12 + ((h >> (8 + i)) % 30);
+    const start = day + (8 + i * 9) * 3600000 + ((h >>> (4 + i)) % 50) * 60000;
+    const minutes = 12 + ((h >>> (8 + i)) % 30);
     trips.push({
       trackid: Number(String(day / 1000).slice(-6)) * 10 + i + (h % 7) * 1000000,
       start,
       end: start + minutes * 60000,
       mileage: minutes * 330 + (h % 500),
-      speed: 180 + ((h >> 3) % 120),
+      speed: 180 + ((h >>> 3) % 120),
     });
   }
   return trips;
@@ -393,21 +394,10 @@ export function mainRoutes(): Record<string, RouteDef> {
       run: (ctx) => {
         const o = objectById(ctx, ctx.query.objectid);
         const [from, to] = rangeOf(ctx.query);
-        const points: Record<string, unknown>[] = [];
+        // The rides that overlap the range, each with its dense track.
+        const rides = [...tripsIn(o.mdtid, from - 2 * 3600000, to), ...seededRidesOf(ctx.state, o.mdtid)].filter((t) => t.end >= from && t.start <= to);
         const h = hash(o.mdtid);
-        for (let t = from, i = 0; t <= to && i < 5000; t += 10000, i++) {
-          points.push({
-            lt: BASE_LT + i * 40 + (h % 100),
-            lo: BASE_LO + i * 55,
-            v1: 520 - Math.floor(i / 30),
-            sd: 15 + (i % 10),
-            di: (i * 7) % 360,
-            ms: 1,
-            gt: dateTimeText(t),
-            recvtime: dateTimeText(t + 2000),
-            StatusText: 'ACCON,定位',
-          });
-        }
+        const points = trackPoints(o.mdtid, rides, from, to, { lt: BASE_LT + (h % 100), lo: BASE_LO });
         return ok(page(points, ctx.query.pageNo, ctx.query.pageSize));
       },
     },

@@ -432,7 +432,15 @@ export function mallRoutes(): Record<string, RouteDef> {
         me(ctx);
         const lon = num(ctx.body.model?.longitude, 114.06);
         const lat = num(ctx.body.model?.latitude, 22.54);
-        const stores = STORES.map((s) => ({ ...s, distance: Number(distanceKm(lat, lon, s.latitude, s.longitude).toFixed(2)) })).sort((a, b) => a.distance - b.distance);
+        const stores = ((ctx.state.stores ?? STORES) as Record<string, unknown>[])
+          .map((s): Record<string, unknown> => {
+            const la = Number(s.latitude);
+            const lo = Number(s.longitude);
+            // A store the test gave without coordinates keeps the distance it came with.
+            const known = s.latitude !== undefined && s.longitude !== undefined && s.latitude !== '' && s.longitude !== '' && Number.isFinite(la) && Number.isFinite(lo);
+            return known && !('distance' in s) ? { ...s, distance: Number(distanceKm(lat, lon, la, lo).toFixed(2)) } : { ...s };
+          })
+          .sort((a, b) => Number(a.distance ?? Infinity) - Number(b.distance ?? Infinity));
         const size = Math.max(1, num(ctx.body.size, 10));
         const current = Math.max(1, num(ctx.body.current, 1));
         return ok({ records: stores.slice((current - 1) * size, current * size), total: stores.length });

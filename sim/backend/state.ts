@@ -183,6 +183,8 @@ export interface State {
   orders: TradeOrder[];
   afterSales: AfterSale[];
   mallPayOrders: { id: number; userId: number; orderId: number; price: number; status: number }[];
+  /** Service stores put in place by a test (POST /__sim/stores); absent: the seeded shops. */
+  stores?: Record<string, unknown>[];
 }
 
 const ALARM_PUSH = '2,3,4,5,6,7,8,9,10,13,15,16,19,17';

@@ -12,6 +12,9 @@ import { useVehicleStore } from '@/store/vehicleStore';
 import { globalData } from '@/globalData';
 import { getStorageSync, setStorageSync, removeStorageSync } from '@/platform/storage';
 import { withTranslator } from '@/locale/arrival';
+import { installPayment } from '@/platform/payment';
+import { installPhone } from '@/platform/phone';
+import { installWechat } from '@/platform/wechat';
 
 export interface CentralTraceEntry {
   /** The operation, or the operation + ":done" when its result came back. */
@@ -96,4 +99,8 @@ export function installSimHooks(): void {
     clearTrace: () => void trace.splice(0, trace.length),
   };
   window.__appLanguage = { switchLanguage: (code) => withTranslator((m) => m.switchLanguage(code)) };
+  // The payment, dialler and WeChat stand-ins take their scripts before a page first asks.
+  installPayment();
+  installPhone();
+  installWechat();
 }

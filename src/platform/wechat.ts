@@ -1,5 +1,6 @@
 // WeChat on the phone: the sign-in authorisation (a code only, without the
-// rider's profile) and the phone-number grant. On a phone it is our own
+// rider's profile), the phone-number grant and, through the phone's share
+// services, the launch of a mini program. On a phone it is our own
 // Capacitor plugin around the WeChat SDK; in a browser a stand-in that, in
 // development builds, browser tests script through `window.__wechatStandIn`.
 import { isDevelopmentBuild } from './oneClickAuth';
@@ -8,9 +9,23 @@ import { STAND_IN_HOOKS } from '@/platform/shell/env';
 export type WechatAuthOutcome = { ok: true; code: string } | { ok: false; reason: 'cancel' | 'fail' | 'unavailable' };
 export type PhoneGrantOutcome = { ok: true; detail: Record<string, unknown> } | { ok: false; reason: 'deny' | 'fail' | 'unavailable' };
 
+/** A mini program to open: its id, the page inside it, 0 = release, 1 = test, 2 = preview. */
+export interface MiniProgramRequest {
+  id: string;
+  path: string;
+  type: 0 | 1 | 2;
+}
+
+/**
+ * The launch: done, no WeChat among the phone's share services, the phone
+ * could not list its share services, or WeChat refused the launch.
+ */
+export type MiniProgramOutcome = { ok: true } | { ok: false; reason: 'noWechat' | 'noServices' | 'fail' };
+
 export interface WechatImpl {
   authorize(): Promise<WechatAuthOutcome>;
   requestPhoneNumber(): Promise<PhoneGrantOutcome>;
+  launchMiniProgram(request: MiniProgramRequest): Promise<MiniProgramOutcome>;
 }
 
 /** What a test hands the stand-in for the next authorisation. */
@@ -25,6 +40,10 @@ export interface WechatStandInControl {
   readonly grantRequests: number;
   /** What the next grants answer. */
   grantAnswer: PhoneGrantOutcome;
+  /** The share services the phone lists; null: the phone cannot list them. */
+  shareServices: string[] | null;
+  /** Every mini program launched, in order. */
+  readonly miniPrograms: MiniProgramRequest[];
 }
 
 declare global {
@@ -38,7 +57,12 @@ export const WECHAT_PLUGIN_NAME = 'WechatAuth';
 interface NativeWechat {
   authorize(o: { withProfile: boolean }): Promise<{ code?: string }>;
   getPhoneNumber(): Promise<Record<string, unknown>>;
+  getShareServices(): Promise<{ services?: string[] }>;
+  launchMiniProgram(o: { id: string; path: string; type: number }): Promise<void>;
 }
+
+/** The id of WeChat among the phone's share services. */
+export const WECHAT_SHARE_SERVICE = 'weixin';
 
 function nativeAvailable(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
@@ -65,6 +89,21 @@ function nativeWechat(): WechatImpl {
         return { ok: false, reason: 'fail' };
       }
     },
+    async launchMiniProgram(request) {
+      let services: string[];
+      try {
+        services = (await (await load()).getShareServices()).services ?? [];
+      } catch {
+        return { ok: false, reason: 'noServices' };
+      }
+      if (!services.includes(WECHAT_SHARE_SERVICE)) return { ok: false, reason: 'noWechat' };
+      try {
+        await (await load()).launchMiniProgram({ ...request });
+        return { ok: true };
+      } catch {
+        return { ok: false, reason: 'fail' };
+      }
+    },
   };
 }
 
@@ -78,6 +117,7 @@ export function createWechatStandIn(scriptable: boolean): WechatImpl & { control
   const waiters: ((o: WechatAuthOutcome) => void)[] = [];
   let authorizeCalls = 0;
   let grantRequests = 0;
+  const miniPrograms: MiniProgramRequest[] = [];
   const control: WechatStandInControl = {
     next(answer) {
       const w = waiters.shift();
@@ -94,6 +134,8 @@ export function createWechatStandIn(scriptable: boolean): WechatImpl & { control
       return grantRequests;
     },
     grantAnswer: { ok: false, reason: 'deny' },
+    shareServices: scriptable ? [WECHAT_SHARE_SERVICE] : [],
+    miniPrograms,
   };
   return {
     control,
@@ -107,6 +149,13 @@ export function createWechatStandIn(scriptable: boolean): WechatImpl & { control
     async requestPhoneNumber() {
       grantRequests += 1;
       return scriptable ? control.grantAnswer : { ok: false, reason: 'unavailable' };
+    },
+    launchMiniProgram(request) {
+      const services = control.shareServices;
+      if (services === null) return Promise.resolve({ ok: false, reason: 'noServices' });
+      if (!services.includes(WECHAT_SHARE_SERVICE)) return Promise.resolve({ ok: false, reason: 'noWechat' });
+      miniPrograms.push({ ...request });
+      return Promise.resolve({ ok: true });
     },
   };
 }
@@ -139,4 +188,9 @@ export function wechatAuthorize(): Promise<WechatAuthOutcome> {
 /** The platform's phone-number grant prompt; what it answers is the caller's to use. */
 export function requestPhoneNumberGrant(): Promise<PhoneGrantOutcome> {
   return current().requestPhoneNumber();
+}
+
+/** Opens a mini program through WeChat, when WeChat is among the phone's share services. */
+export function launchMiniProgram(request: MiniProgramRequest): Promise<MiniProgramOutcome> {
+  return current().launchMiniProgram(request);
 }

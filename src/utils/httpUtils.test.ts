@@ -55,6 +55,18 @@ async function journalOf(path: string, since = 0) {
   return (await sim.journal(since)).filter((e) => e.path === path);
 }
 
+describe('log copy of a body', () => {
+  it('leaves out secrets and keeps a long list to its first entries and a count', () => {
+    const list = Array.from({ length: 1000 }, (_, i) => ({ lt: i, token: 'x' }));
+    const out = http.redact({ code: 0, data: { list, total: 1000, accessToken: 'a' } }) as { data: { list: unknown[]; total: number } };
+    expect(out.data.list).toHaveLength(http.LOG_LIST_ITEMS + 1);
+    expect(out.data.list[0]).toEqual({ lt: 0 });
+    expect(out.data.list.at(-1)).toBe(`…${1000 - http.LOG_LIST_ITEMS} more`);
+    expect(out.data).not.toHaveProperty('accessToken');
+    expect(http.redact([1, 2, 3])).toEqual([1, 2, 3]);
+  });
+});
+
 describe('token rule', () => {
   it.each([
     ['获取基本信息', false],

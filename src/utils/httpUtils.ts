@@ -152,10 +152,16 @@ export function isBearerToken(value: unknown): value is string {
 
 const SECRET_KEY = /token|password|authorization|secret|^code$|smscode|oldcode/i;
 
-/** A copy of a body fit for the log: token, password and code fields left out. */
+/** A list in the log keeps this many entries: a track page of 1000 points is no log line. */
+export const LOG_LIST_ITEMS = 20;
+
+/** A copy of a body fit for the log: token, password and code fields left out, long lists cut. */
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 6 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
+  if (Array.isArray(value)) {
+    const head = value.slice(0, LOG_LIST_ITEMS).map((v) => redact(v, depth + 1));
+    return value.length > LOG_LIST_ITEMS ? [...head, `…${value.length - LOG_LIST_ITEMS} more`] : head;
+  }
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
     // The envelope's own numeric code is not a secret.

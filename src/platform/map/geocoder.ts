@@ -28,9 +28,10 @@ const standIn: Geocoder = {
     if (!Number.isFinite(lng) || !Number.isFinite(lat)) return Promise.reject(new Error('bad location'));
     return Promise.resolve([{ longitude: lng, latitude: lat, desc: STAND_IN_ADDRESS, regeocodeData: { formatted_address: STAND_IN_ADDRESS } }]);
   },
-  locateSelf() {
-    // Without an SDK the phone's position comes from the platform fallback.
-    return Promise.reject(new Error('no map SDK'));
+  async locateSelf() {
+    // Without an SDK the phone's own position fix stands in for the SDK's answer.
+    const p = await systemLocation();
+    return [{ longitude: p.longitude, latitude: p.latitude, desc: STAND_IN_ADDRESS, regeocodeData: { formatted_address: STAND_IN_ADDRESS } }];
   },
 };
 
@@ -65,4 +66,22 @@ export function systemLocation(): Promise<{ longitude: number; latitude: number 
       { timeout: 15000, maximumAge: 60000 },
     );
   });
+}
+
+function nativeGeolocation(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('Geolocation') === true;
+}
+
+/**
+ * The phone's position for the map view's dot, in GCJ-02 degrees: the
+ * phone's location service on a phone, the browser's elsewhere (which the
+ * tests set). Both give WGS-84, converted here once.
+ */
+export async function phonePosition(): Promise<{ longitude: number; latitude: number }> {
+  if (!nativeGeolocation()) return systemLocation();
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const pos = await Geolocation.getCurrentPosition({ timeout: 15000, maximumAge: 60000, enableHighAccuracy: false });
+  const [longitude, latitude] = wgs84togcj02(pos.coords.longitude, pos.coords.latitude);
+  return { longitude, latitude };
 }
