@@ -283,8 +283,9 @@ describe('binding page', () => {
     expect(trips.map((e) => Number(e.query?.objectid))).toEqual([objectId]);
     // Neither the poll nor the trips went out without the vehicle's object id.
     await page.clock.runFor(6000);
+    // The polls the clock started are on their way: wait until the server has them.
+    await expect.poll(async () => (await journal('/admin-api/gps/activetrack/page', since)).length).toBeGreaterThan(0);
     const polls = await journal('/admin-api/gps/activetrack/page', since);
-    expect(polls.length).toBeGreaterThan(0);
     expect(polls.every((e) => Number(e.query?.objectid) === objectId)).toBe(true);
   });
 
