@@ -13,6 +13,7 @@ import { Refusal, dateTimeText, fail, parseDateTime, text, type Envelope } from 
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
 import { seedAlarms } from './alarms';
 import { tileAddress, tileSvg } from './tiles';
+import { pictureAddress, pictureSvg } from './pictures';
 import { seedRide } from './tracks';
 
 export type ServerName = 'main' | 'data' | 'vendor';
@@ -366,6 +367,15 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           tilesServed += 1;
           res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
           res.end(tileSvg(...at));
+          return;
+        }
+
+        // The mall's goods and category pictures, likewise out of the journal.
+        if (server === 'data' && method === 'GET' && path.startsWith('/static/')) {
+          const pic = pictureAddress(path);
+          if (!pic) return sendJson(res, 404, { error: 'no such picture' });
+          res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'max-age=3600' });
+          res.end(pictureSvg(pic.kind, pic.id, pic.variant));
           return;
         }
 
