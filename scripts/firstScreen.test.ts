@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstScreenMarkup, firstScreenScript } from './firstScreen';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { firstScreenMarkup, firstScreenScript, SHOWN_MARK } from './firstScreen';
 import { startsSignedIn } from '../src/firstPage';
 import { useMemoryStorage } from '../src/platform/storage';
 
 /** Runs the page's script in a page as the build writes it, over kept values (raw, as localStorage holds them). */
 function start(kept: Record<string, string>, storage?: unknown) {
+  document.documentElement.removeAttribute(SHOWN_MARK);
   // Not a module here: the test document only needs the tag.
   document.head.innerHTML = '<script type="text/x-entry" blocking="render" src="./assets/index.js"></script>';
-  document.body.innerHTML = '<div id="shell-splash"></div>' + firstScreenMarkup('<button data-id="登录">登录</button>').replace(/<script>[\s\S]*<\/script>/, '') + '<div id="app"></div>';
   const local = storage ?? { getItem: (k: string) => (Object.prototype.hasOwnProperty.call(kept, k) ? kept[k] : null) };
   new Function('localStorage', firstScreenScript())(local);
-  const picture = document.getElementById('first-screen')!;
   return {
-    picture: !picture.hidden,
-    splash: document.getElementById('shell-splash') !== null,
+    picture: document.documentElement.hasAttribute(SHOWN_MARK),
     entryHoldsFrame: document.querySelector('script[src="./assets/index.js"]')!.hasAttribute('blocking'),
   };
 }
@@ -33,7 +34,7 @@ describe("the page's first screen", () => {
   ])('follows App: the sign-in picture only for a rider App sends to sign in, for %s', (_case, kept: Record<string, string>) => {
     useMemoryStorage(kept);
     const signedOut = !startsSignedIn();
-    expect(start(kept)).toEqual({ picture: signedOut, splash: !signedOut, entryHoldsFrame: !signedOut });
+    expect(start(kept)).toEqual({ picture: signedOut, entryHoldsFrame: !signedOut });
   });
 
   it('leaves the page as it was when storage cannot be read', () => {
@@ -42,14 +43,18 @@ describe("the page's first screen", () => {
         throw new DOMException('denied', 'SecurityError');
       },
     };
-    expect(start({}, refusing)).toEqual({ picture: false, splash: true, entryHoldsFrame: true });
+    expect(start({}, refusing)).toEqual({ picture: false, entryHoldsFrame: true });
   });
 
-  it('is a picture no tap, focus or typing reaches, hidden until the script shows it', () => {
-    document.body.innerHTML = firstScreenMarkup('<input data-id="手机号">');
+  it("is a picture no tap, focus or typing reaches, and not drawn without the page's mark", () => {
+    document.documentElement.removeAttribute(SHOWN_MARK);
+    document.head.innerHTML = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'index.html'), 'utf8').match(/<style>[\s\S]*?<\/style>/)![0];
+    document.body.innerHTML = '<div id="shell-splash"></div>' + firstScreenMarkup('<input data-id="手机号">');
     const picture = document.getElementById('first-screen')!;
-    expect(picture.hidden).toBe(true);
+    const splash = document.getElementById('shell-splash')!;
     expect(picture.hasAttribute('inert')).toBe(true);
     expect(picture.getAttribute('aria-hidden')).toBe('true');
+    // Without the mark the page is as it was (the release build's browser test sees it with the mark).
+    expect([getComputedStyle(picture).display, getComputedStyle(splash).display]).toEqual(['none', 'flex']);
   });
 });

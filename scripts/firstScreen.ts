@@ -7,9 +7,9 @@
 //
 // A small script in the page makes the choice App makes (a kept token and
 // isLogin not false open the home page): for a rider who is signed out it
-// shows the picture, takes the splash down and lets the first frame come
-// before the entry has run; for one who is signed in it leaves the page as
-// it was. Phone builds are left as they are: there the native splash covers
+// marks the page so that its style shows the picture in the splash's place,
+// and lets the first frame come before the entry has run; for one who is
+// signed in it leaves the page as it was. Phone builds are left as they are: there the native splash covers
 // the start and the kept values live in the native store, which the page
 // cannot read this early.
 import type { Plugin } from 'vite';
@@ -20,22 +20,29 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_PAGE = join(ROOT, 'index.html');
 export const FIRST_SCREEN_ID = 'first-screen';
 
-/** The page's script: plain, self-contained, silent on any failure (the page then starts as before). */
+/** Set on the page's root element while the picture stands for the sign-in screen. */
+export const SHOWN_MARK = 'data-first-screen';
+
+/**
+ * The page's script, written right after the entry's tag and before the
+ * style sheet's, so that it runs as soon as the parser reaches it, not once
+ * the style sheet is in. Plain, self-contained, silent on any failure (the
+ * page then starts as before).
+ */
 export function firstScreenScript(): string {
   return (
     '(function(){try{var s=localStorage;' +
     'function g(k){var r=s.getItem(k);if(r===null)return"";try{return JSON.parse(r)}catch(e){return r}}' +
     'var t=g("token");if(!(t===""||t===null||g("isLogin")===false))return;' +
-    `var f=document.getElementById("${FIRST_SCREEN_ID}");if(!f)return;` +
-    'var p=document.getElementById("shell-splash"),e=document.querySelector("script[blocking]");' +
-    'f.hidden=false;if(p)p.remove();if(e)e.removeAttribute("blocking")' +
+    'var e=document.querySelector("script[blocking]");' +
+    `document.documentElement.setAttribute("${SHOWN_MARK}","");if(e)e.removeAttribute("blocking")` +
     '}catch(e){}})();'
   );
 }
 
-/** The picture and the script, as they stand in the page's body before the app's mount point. */
+/** The picture, as it stands in the page's body before the app's mount point (index.html's style shows it by the mark). */
 export function firstScreenMarkup(signIn: string): string {
-  return `<div id="${FIRST_SCREEN_ID}" hidden inert aria-hidden="true">${signIn}</div>\n    <script>${firstScreenScript()}</script>\n    `;
+  return `<div id="${FIRST_SCREEN_ID}" inert aria-hidden="true">${signIn}</div>\n    `;
 }
 
 /** Draws the sign-in screen with the repo's own config (in production form, so its style scopes are the build's). */
@@ -63,6 +70,7 @@ async function renderSignIn(envDir: string): Promise<string> {
 }
 
 const APP_MOUNT = '<div id="app"></div>';
+const ENTRY_SCRIPT = /<script type="module" crossorigin[^>]*src="[^"]*"><\/script>/;
 
 export function firstScreenInPage(): Plugin {
   let enabled = false;
@@ -80,8 +88,11 @@ export function firstScreenInPage(): Plugin {
         // The app's own page only (the bench's floor page is built with this config too).
         if (!enabled || ctx.filename !== APP_PAGE) return html;
         if (!html.includes(APP_MOUNT)) throw new Error('first-screen: the app mount point was not found');
+        if (!ENTRY_SCRIPT.test(html)) throw new Error('first-screen: the entry script tag was not found');
         const signIn = await renderSignIn(envDir);
-        return html.replace(APP_MOUNT, () => firstScreenMarkup(signIn) + APP_MOUNT);
+        return html
+          .replace(ENTRY_SCRIPT, (tag) => `${tag}\n    <script>${firstScreenScript()}</script>`)
+          .replace(APP_MOUNT, () => firstScreenMarkup(signIn) + APP_MOUNT);
       },
     },
   };

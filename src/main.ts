@@ -35,8 +35,7 @@ function testRoutes(): ShellRoute[] {
  * back; the app's page then takes the picture's place a frame later.
  */
 function afterPictureDrawn(): Promise<void> | undefined {
-  const picture = document.getElementById('first-screen');
-  if (!picture || picture.hidden) return undefined;
+  if (!document.documentElement.hasAttribute('data-first-screen')) return undefined;
   return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 }
 

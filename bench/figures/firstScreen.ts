@@ -58,11 +58,15 @@ export function bytesOf(dir: string, urls: readonly string[]): Bytes {
 
 export type { StartRoad };
 
-/** Signed out: the sign-in button laid out and the splash gone. */
+/** Whether the splash is on the page and drawn (in the page's source text: the probe's conditions run in the page). */
+const SPLASH_SHOWN = `const splashShown = () => { const s = document.getElementById('shell-splash'); return !!s && getComputedStyle(s).display !== 'none'; };`;
+
+/** Signed out: the sign-in button laid out and the splash gone (removed, or not drawn). */
 export const SIGNED_OUT: StartRoad = {
   shown: `(() => {
+    ${SPLASH_SHOWN}
     const b = document.querySelector('[data-id="登录"]');
-    if (!b || document.getElementById('shell-splash')) return false;
+    if (!b || splashShown()) return false;
     const r = b.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   })()`,
@@ -74,8 +78,9 @@ export const SIGNED_OUT: StartRoad = {
  */
 export const SIGNED_OUT_LIVE: StartRoad = {
   shown: `(() => {
+    ${SPLASH_SHOWN}
     const b = document.querySelector('[data-route="pages/login/index"] [data-id="登录"]');
-    if (!b || document.getElementById('shell-splash')) return false;
+    if (!b || splashShown()) return false;
     const r = b.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   })()`,

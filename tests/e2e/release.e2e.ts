@@ -143,7 +143,7 @@ describe('release build', () => {
         expect(await shown.getByText('欢迎登录岚犀出行').isVisible()).toBe(false);
       } else {
         await shown.getByText('欢迎登录岚犀出行').waitFor();
-        expect(await page.locator('#shell-splash').count()).toBe(0);
+        expect(await page.locator('#shell-splash').isVisible()).toBe(false);
         // Nothing typed into the picture: it takes no focus.
         await shown.locator('input[placeholder="请输入手机号"]').click({ force: true });
         expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
