@@ -6,6 +6,7 @@ import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { fileURLToPath, URL } from 'node:url';
 import { posix } from 'node:path';
 import { releaseGuard } from './scripts/releaseGuard.ts';
+import { firstScreenInPage } from './scripts/firstScreen.ts';
 import { escapeTableSource } from './src/locale/escape.ts';
 
 export default defineConfig({
@@ -18,6 +19,9 @@ export default defineConfig({
     // Vant components and their styles are pulled in per component, so the
     // first screen only pays for what it shows.
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    // Browser release builds carry the sign-in screen in the page; before the
+    // release guard, which gives the page's script its place in the policy.
+    firstScreenInPage(),
     // Release builds: settings checked, scripts held to the app's own.
     releaseGuard(),
     messageTables(),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { releaseSettingProblems } from './releaseGuard';
+import { RELEASE_CSP, releaseCsp, releaseSettingProblems } from './releaseGuard';
 import { SAMPLE_RELEASE_ENV } from './releaseEnv';
 
 describe('release settings', () => {
@@ -45,5 +45,18 @@ describe('release settings', () => {
 
   it('well-formed secrets of the one-click SDK pass', () => {
     expect(releaseSettingProblems({ ...SAMPLE_RELEASE_ENV, VITE_ONE_CLICK_SECRET_ANDROID: 'A'.repeat(310) + '==', VITE_ONE_CLICK_SECRET_IOS: 'b'.repeat(268) })).toEqual([]);
+  });
+});
+
+describe("the release page's policy", () => {
+  it("lets the app's script files run and nothing written in the page", () => {
+    expect(releaseCsp('<head><script type="module" crossorigin src="./assets/index.js"></script></head>')).toBe(RELEASE_CSP);
+  });
+
+  it('lets a script written in the page run by the hash of its text, and only that text', () => {
+    const page = '<head><script>alert(1)</script>\n<script type="module" src="./a.js"></script><script>\n</script></head>';
+    expect(releaseCsp(page)).toBe(
+      "script-src 'self' 'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI=' 'sha256-AbpHGcgLb+kRsJGnwFEktk7uzpZOCcBY74+YBdrKVGs='; object-src 'none'; base-uri 'self'",
+    );
   });
 });

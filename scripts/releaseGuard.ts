@@ -3,6 +3,7 @@
 // key, PIN or key constants), and give the page a Content-Security-Policy
 // that lets only the app's own scripts run. Development builds (the
 // development stack, the tests) are left as they are.
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
 export type Env = Record<string, string | undefined>;
@@ -72,6 +73,21 @@ export function releaseSettingProblems(env: Env): string[] {
 /** Only the app's own scripts run; no plug-ins, no other base for relative addresses. */
 export const RELEASE_CSP = "script-src 'self'; object-src 'none'; base-uri 'self'";
 
+const INLINE_SCRIPT = /<script(\s[^>]*)?>([\s\S]*?)<\/script>/g;
+
+/**
+ * The page's policy: the app's own script files, and each script written in
+ * the page itself by the hash of its text (so no other text runs in its place).
+ */
+export function releaseCsp(html: string): string {
+  const hashes: string[] = [];
+  for (const [, attrs = '', text] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\ssrc\s*=/.test(attrs) || text === '') continue;
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return hashes.length === 0 ? RELEASE_CSP : RELEASE_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
+}
+
 export function releaseGuard(): Plugin {
   let release = false;
   return {
@@ -91,7 +107,7 @@ export function releaseGuard(): Plugin {
         if (!release) return html;
         return {
           html,
-          tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: RELEASE_CSP }, injectTo: 'head-prepend' }],
+          tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: releaseCsp(html) }, injectTo: 'head-prepend' }],
         };
       },
     },

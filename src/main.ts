@@ -28,7 +28,19 @@ function testRoutes(): ShellRoute[] {
   });
 }
 
+/**
+ * A browser page that shows the sign-in screen's picture (a rider who is
+ * signed out, see scripts/firstScreen.ts) lets that frame be drawn before the
+ * app's own start-up work, which would otherwise come before it and hold it
+ * back; the app's page then takes the picture's place a frame later.
+ */
+function afterPictureDrawn(): Promise<void> | undefined {
+  if (!document.documentElement.hasAttribute('data-first-screen')) return undefined;
+  return new Promise((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+}
+
 async function main(): Promise<void> {
+  await afterPictureDrawn();
   await prepareShell();
 
   // The first page's code (with its styles and the modules it imports) loads

@@ -58,11 +58,29 @@ export function bytesOf(dir: string, urls: readonly string[]): Bytes {
 
 export type { StartRoad };
 
-/** Signed out: the sign-in button laid out and the splash gone. */
+/** Whether the splash is on the page and drawn (in the page's source text: the probe's conditions run in the page). */
+const SPLASH_SHOWN = `const splashShown = () => { const s = document.getElementById('shell-splash'); return !!s && getComputedStyle(s).display !== 'none'; };`;
+
+/** Signed out: the sign-in button laid out and the splash gone (removed, or not drawn). */
 export const SIGNED_OUT: StartRoad = {
   shown: `(() => {
+    ${SPLASH_SHOWN}
     const b = document.querySelector('[data-id="登录"]');
-    if (!b || document.getElementById('shell-splash')) return false;
+    if (!b || splashShown()) return false;
+    const r = b.getBoundingClientRect();
+    return r.width > 0 && r.height > 0;
+  })()`,
+};
+
+/**
+ * Signed out, the app's own sign-in page laid out: on a browser page that
+ * carries the sign-in screen's picture, the screen shows before this.
+ */
+export const SIGNED_OUT_LIVE: StartRoad = {
+  shown: `(() => {
+    ${SPLASH_SHOWN}
+    const b = document.querySelector('[data-route="pages/login/index"] [data-id="登录"]');
+    if (!b || splashShown()) return false;
     const r = b.getBoundingClientRect();
     return r.width > 0 && r.height > 0;
   })()`,
@@ -111,6 +129,8 @@ export let firstScreenSection: Record<string, unknown> | null = null;
 
 interface Measured {
   appMs: number[];
+  /** Signed out: to the app's own sign-in page laid out. */
+  liveMs?: number[];
   copyMs: number[];
   floorMs: number[];
   app: Bytes;
@@ -118,10 +138,20 @@ interface Measured {
   floor: Bytes;
 }
 
-async function measureRoad(appUrl: string, floorUrl: string, dirs: { app: string; floor: string }, road: StartRoad, name: string): Promise<Measured> {
-  const m = await measureWithStaticCopy({ url: appUrl, dir: dirs.app, name, road, rounds: RUNS, floors: { button: { url: floorUrl, road: FLOOR } } });
+async function measureRoad(
+  appUrl: string,
+  floorUrl: string,
+  dirs: { app: string; floor: string },
+  road: StartRoad,
+  name: string,
+  live?: StartRoad,
+): Promise<Measured> {
+  const floors: Record<string, { url: string; road: StartRoad }> = { button: { url: floorUrl, road: FLOOR } };
+  if (live) floors.live = { url: appUrl, road: live };
+  const m = await measureWithStaticCopy({ url: appUrl, dir: dirs.app, name, road, rounds: RUNS, floors });
   return {
     appMs: m.app,
+    liveMs: m.floors.live,
     copyMs: m.copy,
     floorMs: m.floors.button,
     app: bytesOf(dirs.app, m.lastApp.urls),
@@ -163,7 +193,7 @@ export async function measureFirstScreen(given: { app: string | Error; floor: st
   const app = await serveFolder(dirs.app);
   const floor = await serveFolder(dirs.floor);
   try {
-    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_OUT, 'sign-in');
+    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_OUT, 'sign-in', SIGNED_OUT_LIVE);
     const a = m.app;
     const f = m.floor;
     if (a.js === 0) throw new NotMeasured('the sign-in page loaded no JS from the build folder');
@@ -193,6 +223,15 @@ export async function measureFirstScreen(given: { app: string | Error; floor: st
       { group, figure: 'CSS bytes, raw', unit: 'KB', value: kb(a.css), floor: kb(f.css), floorName: 'minimal Vue page' },
       { group, figure: 'CSS bytes, gzip', unit: 'KB', value: kb(a.cssGzip), floor: kb(f.cssGzip), floorName: 'minimal Vue page' },
       ...timeRows(group, 'time to shown', m, SIGNED_OUT_TIME_RATIO),
+      {
+        group,
+        figure: `time to the app's sign-in page laid out, CPU /${CPU_SLOWDOWN}, median`,
+        unit: 'ms',
+        value: median(m.liveMs ?? []),
+        floor: median(m.copyMs),
+        floorName: 'the same screen, static',
+        detail: { runs: RUNS, all: m.liveMs, p95: percentile(m.liveMs ?? [], 95) },
+      },
     ];
   } finally {
     await app.close();

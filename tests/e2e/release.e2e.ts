@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import type { Server } from 'node:http';
 import { serveStatic } from '../../sim/static';
 import { releaseEnvDir } from '../../scripts/releaseEnv';
@@ -25,6 +26,18 @@ async function releaseBuild(extra: Record<string, string>, outDir: string): Prom
   } finally {
     process.env.NODE_ENV = saved;
   }
+}
+
+/**
+ * The policy the page must carry: the app's own script files, and the one
+ * script written in the page by the hash of its text; nothing else inline.
+ */
+function pagePolicy(): string {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  const hash = createHash('sha256').update(inline[0], 'utf8').digest('base64');
+  return `script-src 'self' 'sha256-${hash}'; object-src 'none'; base-uri 'self'`;
 }
 
 function filesOf(dir: string): string[] {
@@ -73,9 +86,7 @@ describe('release build', () => {
       });
       await page.goto(origin + '/');
       await page.getByText('欢迎登录岚犀出行').waitFor();
-      expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toBe(
-        "script-src 'self'; object-src 'none'; base-uri 'self'",
-      );
+      expect(await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'))).toBe(pagePolicy());
       await page.locator('input[placeholder="请输入手机号"]').fill('13800138000');
       await page.getByText('密码登录').click();
       await page.locator('input[placeholder="请输入密码"]').waitFor();
@@ -95,6 +106,56 @@ describe('release build', () => {
       expect(ran).toBe(false);
       expect(await page.evaluate(() => (window as any).__violations)).toContain('script-src-elem');
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ['signed out: the sign-in screen shows before the app has run, inert, and the app takes its place', false],
+    ['signed in: the splash stays and the sign-in screen never shows', true],
+  ])('%s', async (_case, signedIn) => {
+    const browser = await getBrowser();
+    const context = await browser.newContext({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, hasTouch: true });
+    try {
+      await context.addInitScript((token: boolean) => {
+        (window as any).__violations = [];
+        document.addEventListener('securitypolicyviolation', (e) => (window as any).__violations.push(e.violatedDirective));
+        if (token) {
+          localStorage.setItem('token', JSON.stringify('Bearer release-test'));
+          localStorage.setItem('isLogin', 'true');
+        }
+      }, signedIn);
+      const page = await context.newPage();
+      // The app's entry is held until the test has looked at the page without it.
+      let release!: () => void;
+      const held = new Promise<void>((ok) => (release = ok));
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      // The held entry holds the page's DOMContentLoaded too.
+      await page.goto(origin + '/', { waitUntil: 'commit' });
+      // The picture's box is its page's, fixed to the window: its own is empty.
+      const shown = page.locator('#first-screen');
+      if (signedIn) {
+        await page.locator('#shell-splash').waitFor();
+        expect(await shown.getByText('欢迎登录岚犀出行').isVisible()).toBe(false);
+      } else {
+        await shown.getByText('欢迎登录岚犀出行').waitFor();
+        expect(await page.locator('#shell-splash').isVisible()).toBe(false);
+        // Nothing typed into the picture: it takes no focus.
+        await shown.locator('input[placeholder="请输入手机号"]').click({ force: true });
+        expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+      }
+      release();
+      await page.locator(signedIn ? '[data-route="pages/home/index"]' : '[data-route="pages/login/index"]').waitFor({ state: 'attached' });
+      if (!signedIn) {
+        await page.locator('#first-screen').waitFor({ state: 'detached' });
+        await page.locator('input[placeholder="请输入手机号"]').fill('13800138000');
+        expect(await page.locator('input[placeholder="请输入手机号"]').inputValue()).toBe('13800138000');
+      }
+      expect(await page.evaluate(() => (window as any).__violations)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -19,8 +19,9 @@ export function closeSplashScreen(): void {
   const si = standIn();
   if (si && si.splashClosedAt === null) si.splashClosedAt = Date.now();
   if (typeof document !== 'undefined') {
-    const el = document.getElementById('shell-splash');
-    if (el) el.remove();
+    // With it goes the sign-in screen's picture a browser page may carry
+    // (the first page is up over it by now).
+    for (const id of ['shell-splash', 'first-screen']) document.getElementById(id)?.remove();
   }
   if (isNativeShell()) {
     loadNative()
