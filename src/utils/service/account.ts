@@ -449,8 +449,13 @@ export async function onUploadFile(): Promise<string | undefined> {
         body = null;
       }
     }
-    const url = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-    return typeof url === 'string' && url !== '' ? url : undefined;
+    const reply = body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown }) : null;
+    const url = reply?.data;
+    const accepted = res.status >= 200 && res.status < 300 && (reply?.code === undefined || Number(reply.code) === 0);
+    if (accepted && typeof url === 'string' && url !== '') return url;
+    // An HTTP error, a refusal or a reply without a picture: the rider is told, the old one stays.
+    toast('上传失败');
+    return undefined;
   } catch (err) {
     toast('上传失败');
     throw err;
