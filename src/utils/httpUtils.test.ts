@@ -402,10 +402,10 @@ describe('replies without a body and other statuses', () => {
 describe('transfer failure', () => {
   it.each([
     ['a dropped connection', { path: http.appBind, reset: true }],
-  ])('%s rejects the call, runs no handler and leaves no indicator', async (_n, script) => {
+  ])('%s rejects the call, runs no handler, leaves no indicator and tells the rider', async (_n, script) => {
     await sim.script(script);
     await expect(service.onBindEquip({ mdtid: FLEET[0] })).rejects.toThrow();
-    expect(overlay.toasts()).toEqual([]);
+    expect(overlay.toasts()).toEqual(['网络异常，请稍后再试']);
     expect(overlay.loadings()).toEqual(['请等待']);
     expect(overlay.open.size).toBe(0);
   });
@@ -417,6 +417,7 @@ describe('transfer failure', () => {
     try {
       await expect(service.onGetUserInfo(true)).rejects.toThrow();
       expect(overlay.open.size).toBe(0);
+      expect(overlay.toasts()).toEqual(['网络异常，请稍后再试']);
     } finally {
       settings.baseUrl = saved;
     }
