@@ -35,7 +35,11 @@ describe('e-mail page', () => {
       ['rider @example.cn', 'rider@example.cn'],
       ['骑手rider@例子.cn', 'rider@.cn'],
       ['ri[x]der😀@ex.cn', 'rider@ex.cn'],
+      // The field itself never rewrites the domain (to "ss" or to its xn-- form).
+      ['ab@ß.cn', 'ab@ß.cn'],
+      ['ab@bü.cn', 'ab@bü.cn'],
     ];
+    await expect(field(page, '邮箱').getAttribute('inputmode')).resolves.toBe('email');
     for (const [text, shown] of typed) {
       await typeInto(page, EMAIL, '邮箱', text);
       await expect(field(page, '邮箱').inputValue()).resolves.toBe(shown);
