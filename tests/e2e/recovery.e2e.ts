@@ -102,6 +102,22 @@ describe('password recovery', () => {
     expect(relogin.body.mobile).toBe(DEMO.mobile);
   });
 
+  it('leaving the new-password page right after a successful reset still lands home, signed in', async () => {
+    app = await openRecovery(DEMO.mobile);
+    const { page } = app;
+    await ctl(page, FIND, '验证码').click();
+    await typeInto(page, FIND, '验证码输入', await waitForCode(`mobile=${DEMO.mobile}&scene=1`));
+    await ctl(page, FIND, '下一步').click();
+    await onRoute(page, SET).waitFor();
+    await typeInto(page, SET, '密码', 'newpass8');
+    await ctl(page, SET, '下一步').tap();
+    await toastText(page, '重置密码成功，正在登录...');
+    await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    expect(await stored(page, 'isLogin')).toBe(true);
+    expect(await page.locator(`[data-route="${FIND}"], [data-route="${SET}"]`).count()).toBe(0);
+  });
+
   it('keeps its fields and its running countdown under the new-password page', async () => {
     app = await openApp({ storage: { first: false }, clock: true, noGoto: true });
     const { page } = app;
