@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { fileURLToPath, URL } from 'node:url';
+import { posix } from 'node:path';
 import { releaseGuard } from './scripts/releaseGuard.ts';
 import { escapeTableSource } from './src/locale/escape.ts';
 
@@ -89,7 +90,30 @@ function messageTables(): Plugin[] {
       return escapeTableSource(code, parseAst(code));
     },
   };
-  return [atHand, escape, ...(Array.isArray(compile) ? compile : [compile]).map((p) => ({ ...p, apply: 'build' as const }))];
+  // Each table file's address, for a new try at one that failed to load (a
+  // browser keeps a failed module fetch, so the try asks for the address with
+  // a query of its own). The names are known once the files are written.
+  const addressFile = `${localeDir}tableAddress.ts`;
+  const mark = (file: string) => `__message_table_file__${file.slice(localeDir.length)}`;
+  const addresses: Plugin = {
+    name: 'message-table-addresses',
+    apply: 'build',
+    load(id) {
+      if (id !== addressFile) return null;
+      const entries = [...tableFiles].map((file) => `${JSON.stringify(file.slice(localeDir.length, -3))}: new URL(/* @vite-ignore */ ${JSON.stringify(mark(file))}, import.meta.url).href`);
+      return `export const tableAddress = { ${entries.join(', ')} };`;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+      for (const file of tableFiles) {
+        const table = chunks.find((c) => c.facadeModuleId === file);
+        const users = chunks.filter((c) => c.code.includes(mark(file)));
+        if (!table || users.length === 0) throw new Error(`message-table-addresses: the file of ${file} or its address was not found`);
+        for (const c of users) c.code = c.code.replaceAll(mark(file), posix.relative(posix.dirname(c.fileName), table.fileName));
+      }
+    },
+  };
+  return [atHand, escape, addresses, ...(Array.isArray(compile) ? compile : [compile]).map((p) => ({ ...p, apply: 'build' as const }))];
 }
 
 // The chunks a start runs nearly all of: the entry (with the sign-in page),

@@ -10,6 +10,7 @@
 //   4 link set-up     startBle → token answer handled, on a fake clock, beside the fixed 1000 + 1000 ms
 //   5 staying power   heap after 100 page pushes and backs, and after 30 simulated minutes, beside the settled home page
 //   6 signed-in start JS bytes and time to the home page drawn with the stored vehicle (CPU /4), beside the same minimal Vue page
+//   8 goods detail    open of a goods with a 200 KB description and 50 variants (CPU /4), beside the same screen, static
 //
 // Figures with a target print it beside them with met / not met. SIM_PORT_BASE
 // moves the development stack's ports, as for npm test and npm start;
@@ -25,6 +26,7 @@ import { measureLinkSetUp } from './figures/linkSetup';
 import { measureCommandRoad } from './figures/commandRoad';
 import { measureStayingPower } from './figures/stayingPower';
 import { measureUpgrade } from './figures/upgrade';
+import { measureGoodsDetail } from './figures/goodsDetail';
 
 const RESULTS = join(OUT, 'results.json');
 const FIGURE_TIMEOUT_MS = 4 * 60_000;
@@ -114,6 +116,7 @@ async function main(): Promise<number> {
     await figure(rows, '2 command road', 'slide switch → vehicle → switch', viaStack(measureCommandRoad));
     await figure(rows, '5 staying power', 'heap over time', viaStack(measureStayingPower));
     await figure(rows, '7 firmware upgrade', '200 KB image over the bridge', viaStack(measureUpgrade));
+    await figure(rows, '8 goods detail', 'open with a large description', viaStack(measureGoodsDetail));
   } finally {
     await closeBrowser();
     if (!(stack instanceof Error)) await stack.close().catch(() => undefined);

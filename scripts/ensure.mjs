@@ -73,3 +73,40 @@ if (wantBrowser && !findChromium()) {
     process.exit(1);
   }
 }
+
+// The pages are Chinese: without a CJK font the browser draws boxes, whose
+// widths differ from real glyphs, so the layout checks and screenshots would
+// judge another page than a phone shows. Debian's WenQuanYi font is small.
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
+if (wantBrowser && !hasCjkFont()) {
+  const isRoot = process.getuid?.() === 0;
+  const isDebian = existsSync('/etc/debian_version') && existsSync('/usr/bin/apt-get');
+  if (isRoot && isDebian) {
+    say('No Chinese font: installing Debian\'s fonts-wqy-microhei package…');
+    try {
+      execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], {
+        stdio: 'inherit',
+        env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      });
+    } catch {
+      try {
+        execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+        execFileSync('apt-get', ['install', '-y', '-qq', 'fonts-wqy-microhei'], {
+          stdio: 'inherit',
+          env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+        });
+      } catch {
+        say('could not install a Chinese font; pages will draw boxes for Chinese text.');
+      }
+    }
+  } else {
+    say('No Chinese font found; install one (on Debian: apt-get install fonts-wqy-microhei) for true layouts and screenshots.');
+  }
+}

@@ -35,7 +35,10 @@ describe('route table', () => {
 
   it('gives every route a lazy loader that yields a component', async () => {
     for (const r of routes) expect(typeof r.load).toBe('function');
-    const mod = (await routes.find((r) => r.path === 'shopping/pages/afterSale/afterSale')!.load()) as { default?: unknown };
+    // A route still showing its placeholder (or, once every page is built,
+    // the sign-in page, which is free of Vant) loads without the page styles.
+    const route = routes.find((r) => !r.hasPage) ?? routes.find((r) => r.path === 'pages/login/index')!;
+    const mod = (await route.load()) as { default?: unknown };
     expect(mod.default).toBeTruthy();
   });
 

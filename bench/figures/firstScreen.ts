@@ -1,21 +1,23 @@
-// Figures 1 and 6: what the first screen costs to load and to show, beside a
-// minimal Vue page built by the same config: the sign-in page for a rider who
-// is signed out, the home page with the stored current vehicle for one who is
-// signed in. Bytes are the JS and CSS files of the release build that had
-// arrived when the screen showed (the entry, its module graph and the page's
-// own chunks), raw and gzip -9; time is navigation start to the first frame
-// that shows the screen, with the CPU slowed down four times.
+// Figures 1 and 6: what the first screen costs to load and to show: the
+// sign-in page for a rider who is signed out, the home page with the stored
+// current vehicle for one who is signed in. Bytes are the JS and CSS files of
+// the release build that had arrived when the screen showed (the entry, its
+// module graph and the page's own chunks), raw and gzip -9, beside a minimal
+// Vue page built by the same config; time is navigation start to the first
+// frame that shows the screen, with the CPU slowed down four times, beside
+// two floors loaded in turn with the app: the same screen as a static copy
+// of its rendered document (no script), and the one-button Vue page.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { newPage } from '../lib/browser';
 import { serveFolder } from '../lib/serve';
 import { median, percentile } from '../lib/stats';
 import { NotMeasured, type Row } from '../lib/report';
+import { CPU_SLOWDOWN, type StartRoad } from '../lib/startTime';
+import { measureWithStaticCopy } from '../lib/staticCopy';
 
 /** First-screen JS target, gzip. */
 export const JS_TARGET_GZIP_KB = 55;
-const CPU_SLOWDOWN = 4;
 const RUNS = Number(process.env.BENCH_FIRST_SCREEN_RUNS ?? 12);
 
 export interface FileSize {
@@ -30,14 +32,6 @@ export interface Bytes {
   css: number;
   cssGzip: number;
   files: FileSize[];
-}
-
-interface Load {
-  ms: number;
-  /** JS and CSS that had arrived when the screen showed. */
-  urls: string[];
-  /** JS and CSS that arrived after. */
-  later: string[];
 }
 
 /** Raw and gzip sizes of the JS and CSS files, read from the built folder. */
@@ -62,12 +56,7 @@ export function bytesOf(dir: string, urls: readonly string[]): Bytes {
   return out;
 }
 
-/** What a start has to draw before it counts as shown, and what it starts with in storage. */
-export interface StartRoad {
-  /** A page condition, evaluated in the page: true once the screen is drawn. */
-  shown: string;
-  storage?: Record<string, unknown>;
-}
+export type { StartRoad };
 
 /** Signed out: the sign-in button laid out and the splash gone. */
 export const SIGNED_OUT: StartRoad = {
@@ -117,95 +106,50 @@ const FLOOR: StartRoad = {
   })()`,
 };
 
-/**
- * Marks the first frame painted after the road's screen is drawn. The
- * condition is checked once per frame, when the frame starts (a frame is what
- * shows the screen, so nothing earlier counts); the frame that finds it true
- * paints the screen, and the next frame's time is the mark. Checking after
- * every change of the document instead would lay the page out in the middle
- * of the app's own work (the condition reads a box), a layout the app never
- * asks for, and one it pays for again in the frame.
- */
-function shownProbe(road: StartRoad): string {
-  return `(() => {
-  const shown = () => { try { return ${road.shown}; } catch { return false; } };
-  const check = () => {
-    if (shown()) requestAnimationFrame((t) => { window.__benchShown(t); });
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
-}
-
-async function loadOnce(url: string, road: StartRoad): Promise<Load> {
-  const { context, page, close } = await newPage({ storage: road.storage });
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // The probe reports its frame through a binding. Waiting with a function
-    // evaluated in the page instead would send the driver's own script into
-    // the page as soon as it commits, to be parsed and run on the page's main
-    // thread (some 70 ms at CPU /4) while the page loads: the same time added
-    // to the app's start and the floor's, which is not theirs.
-    let report!: (t: number) => void;
-    const reported = new Promise<number>((ok) => (report = ok));
-    await page.exposeBinding('__benchShown', (_source, t: number) => report(t));
-    await page.addInitScript(shownProbe(road));
-    await page.goto(url, { waitUntil: 'commit' });
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error('the screen was not shown within 60 s')), 60_000)));
-    const ms = await Promise.race([reported, late]).finally(() => clearTimeout(timer));
-    // What the page fetched for its first screen is what had arrived when it
-    // showed; what it fetches afterwards (work taken off the first screen's
-    // road) is kept apart.
-    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
-    const entries = await page.evaluate(() =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({ name: e.name, end: e.responseEnd })),
-    );
-    const origin = new URL(url).origin;
-    const ours = entries.filter((e) => {
-      const u = new URL(e.name);
-      return u.origin === origin && /\.(m?js|css)$/.test(u.pathname);
-    });
-    return { ms, urls: ours.filter((e) => e.end <= ms).map((e) => e.name), later: ours.filter((e) => e.end > ms).map((e) => e.name) };
-  } finally {
-    await close();
-  }
-}
-
 /** The sign-in page's files and totals of the last measurement, for results.json. */
 export let firstScreenSection: Record<string, unknown> | null = null;
 
 interface Measured {
   appMs: number[];
+  copyMs: number[];
   floorMs: number[];
   app: Bytes;
   later: Bytes;
   floor: Bytes;
 }
 
-async function measureRoad(appUrl: string, floorUrl: string, dirs: { app: string; floor: string }, road: StartRoad): Promise<Measured> {
-  // One of each first, uncounted: the browser's own first start is not the app's.
-  let appLoad = await loadOnce(appUrl, road);
-  let floorLoad = await loadOnce(floorUrl, FLOOR);
-  const appMs: number[] = [];
-  const floorMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    appLoad = await loadOnce(appUrl, road);
-    floorLoad = await loadOnce(floorUrl, FLOOR);
-    appMs.push(appLoad.ms);
-    floorMs.push(floorLoad.ms);
-  }
+async function measureRoad(appUrl: string, floorUrl: string, dirs: { app: string; floor: string }, road: StartRoad, name: string): Promise<Measured> {
+  const m = await measureWithStaticCopy({ url: appUrl, dir: dirs.app, name, road, rounds: RUNS, floors: { button: { url: floorUrl, road: FLOOR } } });
   return {
-    appMs,
-    floorMs,
-    app: bytesOf(dirs.app, appLoad.urls),
-    later: bytesOf(dirs.app, appLoad.later),
-    floor: bytesOf(dirs.floor, floorLoad.urls),
+    appMs: m.app,
+    copyMs: m.copy,
+    floorMs: m.floors.button,
+    app: bytesOf(dirs.app, m.lastApp.urls),
+    later: bytesOf(dirs.app, m.lastApp.later),
+    floor: bytesOf(dirs.floor, m.lastFloor.button?.urls ?? []),
   };
 }
 
 const kb = (n: number) => n / 1024;
+
+/** Time targets: at most this many times the same screen, static. */
+export const SIGNED_OUT_TIME_RATIO = 1.2;
+export const SIGNED_IN_TIME_RATIO = 1.3;
+
+/**
+ * The start's time beside its two floors: the same screen as a static copy
+ * (the target's floor) and the one-button Vue page; the copy beside the
+ * one-button page says what drawing the screen itself costs.
+ */
+function timeRows(group: string, what: string, m: Measured, ratio: number): Row[] {
+  const figure = `${what}, CPU /${CPU_SLOWDOWN}, median`;
+  const spread = (ms: number[]) => ({ p95: percentile(ms, 95), all: ms });
+  const detail = { runs: RUNS, app: spread(m.appMs), staticCopy: spread(m.copyMs), oneButtonPage: spread(m.floorMs) };
+  return [
+    { group, figure, unit: 'ms', value: median(m.appMs), floor: median(m.copyMs), floorName: 'the same screen, static', target: { ratio }, detail },
+    { group, figure, unit: 'ms', value: median(m.appMs), floor: median(m.floorMs), floorName: 'one-button Vue page' },
+  ];
+}
 
 function checkDirs(dirs: { app: string | Error; floor: string | Error }): { app: string; floor: string } {
   if (dirs.app instanceof Error) throw new NotMeasured(`the release build failed: ${dirs.app.message.split('\n')[0]}`);
@@ -219,7 +163,7 @@ export async function measureFirstScreen(given: { app: string | Error; floor: st
   const app = await serveFolder(dirs.app);
   const floor = await serveFolder(dirs.floor);
   try {
-    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_OUT);
+    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_OUT, 'sign-in');
     const a = m.app;
     const f = m.floor;
     if (a.js === 0) throw new NotMeasured('the sign-in page loaded no JS from the build folder');
@@ -248,16 +192,7 @@ export async function measureFirstScreen(given: { app: string | Error; floor: st
       },
       { group, figure: 'CSS bytes, raw', unit: 'KB', value: kb(a.css), floor: kb(f.css), floorName: 'minimal Vue page' },
       { group, figure: 'CSS bytes, gzip', unit: 'KB', value: kb(a.cssGzip), floor: kb(f.cssGzip), floorName: 'minimal Vue page' },
-      {
-        group,
-        figure: `time to shown, CPU /${CPU_SLOWDOWN}, median`,
-        unit: 'ms',
-        value: median(m.appMs),
-        floor: median(m.floorMs),
-        floorName: 'minimal Vue page',
-        target: { ratio: 1.5 },
-        detail: { runs: RUNS, app: m.appMs, floor: m.floorMs, appP95: percentile(m.appMs, 95), floorP95: percentile(m.floorMs, 95) },
-      },
+      ...timeRows(group, 'time to shown', m, SIGNED_OUT_TIME_RATIO),
     ];
   } finally {
     await app.close();
@@ -276,7 +211,7 @@ export async function measureSignedInStart(given: { app: string | Error; floor: 
   const app = await serveFolder(dirs.app);
   const floor = await serveFolder(dirs.floor);
   try {
-    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_IN);
+    const m = await measureRoad(app.url, floor.url, dirs, SIGNED_IN, 'home');
     const a = m.app;
     if (a.js === 0) throw new NotMeasured('the home page loaded no JS from the build folder');
     return [
@@ -289,16 +224,7 @@ export async function measureSignedInStart(given: { app: string | Error; floor: 
         floorName: 'minimal Vue page',
         detail: { raw: a.js, files: a.files, afterShownGzipKB: kb(m.later.jsGzip), afterShownFiles: m.later.files },
       },
-      {
-        group,
-        figure: `time to home drawn, CPU /${CPU_SLOWDOWN}, median`,
-        unit: 'ms',
-        value: median(m.appMs),
-        floor: median(m.floorMs),
-        floorName: 'minimal Vue page',
-        target: { ratio: 2 },
-        detail: { runs: RUNS, app: m.appMs, floor: m.floorMs, appP95: percentile(m.appMs, 95), floorP95: percentile(m.floorMs, 95) },
-      },
+      ...timeRows(group, 'time to home drawn', m, SIGNED_IN_TIME_RATIO),
     ];
   } finally {
     await app.close();

@@ -1,9 +1,10 @@
-// Figure 5: the JS heap after garbage collection, right after the home page
-// first settles (the floor), after 100 pushes and backs over the vehicle
-// pages, and after 30 simulated minutes on the home page with the vehicle's
-// status frame five times a second and the 3000 ms tracker poll (fake clock:
-// the harness makes the vehicle send each frame now and moves the page's
-// clock 200 ms after it). Test-only records of the development build (page
+// Figure 5: the JS heap after garbage collection once each vehicle page has
+// been visited once from the home page (the floor: their code is loaded and
+// kept from then on, so what follows is growth alone), after 100 pushes and
+// backs over those pages in all, and after 30 simulated minutes on the home
+// page with the vehicle's status frame five times a second and the 3000 ms
+// tracker poll (fake clock: the harness makes the vehicle send each frame now
+// and moves the page's clock 200 ms after it). Test-only records of the development build (page
 // events, radio trace) are emptied before each reading.
 import type { CDPSession, Page } from 'playwright-core';
 import { NotMeasured, type Row } from '../lib/report';
@@ -15,6 +16,8 @@ const CYCLES = Number(process.env.BENCH_NAV_CYCLES ?? 100);
 const SIM_MINUTES = Number(process.env.BENCH_SIM_MINUTES ?? 30);
 const FRAMES_PER_S = 5;
 const LOG_DRAIN_LIMIT_MS = 60_000;
+/** Growth allowed from the first round of visits to the end of the simulated minutes. */
+const GROWTH_TARGET_MB = 0.5;
 const VEHICLE_PAGES = [
   'other/shortcut/index',
   'other/controller/index',
@@ -41,6 +44,32 @@ async function heapMB(page: Page, cdp: CDPSession): Promise<number> {
     used = Math.min(used, u.usedSize);
   }
   return used / (1024 * 1024);
+}
+
+/**
+ * The part of the heap that is V8's compiled code: bytecode, machine code and
+ * what goes with them (a heap snapshot's "code" nodes). It grows as functions
+ * that run often are compiled again by the faster tiers, which no page keeps
+ * or can let go of.
+ */
+async function compiledCodeMB(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const take = (d: { chunk: string }) => chunks.push(d.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = snap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = snap.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += width) if (snap.nodes[i + typeAt] === code) bytes += snap.nodes[i + sizeAt];
+  return bytes / (1024 * 1024);
 }
 
 async function topRoute(page: Page): Promise<string> {
@@ -83,14 +112,22 @@ export async function measureStayingPower(): Promise<Row[]> {
     await cdp.send('HeapProfiler.enable');
     const settled = await heapMB(page, cdp);
 
-    for (let i = 0; i < CYCLES; i++) {
+    const visit = async (i: number) => {
       const url = VEHICLE_PAGES[i % VEHICLE_PAGES.length];
       const ok = await page.evaluate((u) => (window as any).__shellStandIn.navigateTo({ url: '/' + u }), url);
       if (ok === false) throw new Error(`navigateTo ${url} failed`);
       await waitTop(page, url.split('?')[0]);
       await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
       await waitTop(page, 'pages/home/index');
-    }
+    };
+    // The floor is taken once every page has been visited once: their code,
+    // loaded on the first visit and kept, is not growth.
+    const firstRound = Math.min(CYCLES, VEHICLE_PAGES.length);
+    for (let i = 0; i < firstRound; i++) await visit(i);
+    await sleep(500);
+    const afterFirstRound = await heapMB(page, cdp);
+    const codeAfterFirstRound = await compiledCodeMB(cdp);
+    for (let i = firstRound; i < CYCLES; i++) await visit(i);
     await sleep(500);
     const afterNav = await heapMB(page, cdp);
 
@@ -127,28 +164,48 @@ export async function measureStayingPower(): Promise<Row[]> {
       }
     }
     const logDrainMs = Date.now() - drainStart;
-    const floorName = 'home page settled';
+    const codeAfterRun = await compiledCodeMB(cdp);
+    const floorName = 'after the first round of visits';
     return [
       {
         group,
         figure: `heap after ${CYCLES} push-and-back cycles`,
         unit: 'MB',
         value: afterNav,
-        floor: settled,
+        floor: afterFirstRound,
         floorName,
-        detail: { pages: VEHICLE_PAGES, cycles: CYCLES },
+        detail: { pages: VEHICLE_PAGES, cycles: CYCLES, firstRound, homeSettledMB: settled },
       },
       {
         group,
         figure: `heap after ${SIM_MINUTES} simulated minutes`,
         unit: 'MB',
         value: afterRun,
-        floor: settled,
+        floor: afterFirstRound,
         floorName,
-        detail: { statusFrames: steps, framesSeen, framesPerSecond: FRAMES_PER_S, pollEveryMs: 3000, heapSettled: drained, settleMs: logDrainMs },
+        detail: {
+          statusFrames: steps,
+          framesSeen,
+          framesPerSecond: FRAMES_PER_S,
+          pollEveryMs: 3000,
+          heapSettled: drained,
+          settleMs: logDrainMs,
+          homeSettledMB: settled,
+        },
         note: drained
-          ? `staying power: the heap settled ${(logDrainMs / 1000).toFixed(0)} s (real time) after the compressed ${SIM_MINUTES} minutes`
+          ? `staying power: the heap settled ${(logDrainMs / 1000).toFixed(0)} s (real time) after the compressed ${SIM_MINUTES} minutes; ${settled.toFixed(2)} MB right after the home page first settled`
           : `staying power: the heap was still falling ${LOG_DRAIN_LIMIT_MS / 1000} s after the compressed ${SIM_MINUTES} minutes (work still queued)`,
+      },
+      {
+        group,
+        figure: `heap after ${SIM_MINUTES} simulated minutes, less compiled code`,
+        unit: 'MB',
+        value: afterRun - codeAfterRun,
+        floor: afterFirstRound - codeAfterFirstRound,
+        floorName,
+        target: { above: GROWTH_TARGET_MB },
+        detail: { compiledCodeAfterFirstRoundMB: codeAfterFirstRound, compiledCodeAfterRunMB: codeAfterRun },
+        note: `staying power: V8's compiled code grew ${(codeAfterRun - codeAfterFirstRound).toFixed(2)} MB of the heap's ${(afterRun - afterFirstRound).toFixed(2)} MB (functions run often, compiled again by its faster tiers)`,
       },
     ];
   } finally {

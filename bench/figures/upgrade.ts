@@ -1,9 +1,11 @@
-// Figure 6: the BLE firmware upgrade's throughput over the loopback bridge,
+// Figure 7: the BLE firmware upgrade's throughput over the loopback bridge,
 // in real time: a 200 KB image from the confirm tap to the module's
 // acceptance of the image (erase, every chunk and its answer, the finish),
 // beside the raw write rate of the same bridge: a bare radio of a fresh page
-// writing chunks of the same size to the same module one after another,
-// each waiting only for its write's reply.
+// writing chunks of the same size to a module of the fleet one after another,
+// each waiting only for its write's reply. The raw rounds take another
+// vehicle than the app's, so that each raw round runs right before an
+// upgrade round: on a busy machine both see the same load.
 import type { Page } from 'playwright-core';
 import { performance } from 'node:perf_hooks';
 import { newPage } from '../lib/browser';
@@ -16,7 +18,11 @@ import { FIRMWARE_PATH } from '../../sim/backend/vendor';
 
 const IMAGE_BYTES = 200 * 1024;
 const CHUNK_DATA = 235;
-const RUNS = Number(process.env.BENCH_UPGRADE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_UPGRADE_RUNS ?? 5);
+/** The fleet's second vehicle: the raw writes' module, away from the app's link. */
+const RAW_CODE = '00FF7F80017E';
+/** The upgrade reaches at least this share of the raw write rate. */
+const TARGET_SHARE_PCT = 80;
 
 /** Raw writes of one chunk each (9-byte head + 235 data bytes) on a radio of its own. */
 async function rawWriteRate(deviceId: string, writes: number): Promise<number> {
@@ -130,13 +136,9 @@ export async function measureUpgrade(): Promise<Row[]> {
   await sim.reset();
   await sim.vehicle.post(`/vehicles/${CODE}/status-rate`, { ms: 0 });
   await sim.backend.post('/firmware', { size: IMAGE_BYTES });
-  const snapshot = (await sim.vehicle.get(`/vehicles/${CODE}`)) as { deviceId: string };
+  const rawDevice = ((await sim.vehicle.get(`/vehicles/${RAW_CODE}`)) as { deviceId: string }).deviceId;
   const chunks = Math.ceil(IMAGE_BYTES / CHUNK_DATA);
-
   const rawMs: number[] = [];
-  for (let i = 0; i < RUNS; i++) rawMs.push(await rawWriteRate(snapshot.deviceId, chunks));
-  await sim.vehicle.post(`/vehicles/${CODE}/ota/requests/clear`);
-  await sim.vehicle.post(`/vehicles/${CODE}/journal/clear`);
 
   await bindDemoVehicle(urls.main);
   const app = await openSimApp({
@@ -148,6 +150,7 @@ export async function measureUpgrade(): Promise<Row[]> {
     const upgradeMs: number[] = [];
     let since = 0;
     for (let i = 0; i < RUNS; i++) {
+      rawMs.push(await rawWriteRate(rawDevice, chunks));
       const r = await oneUpgrade(page, since);
       upgradeMs.push(r.ms);
       since = r.next;
@@ -173,7 +176,15 @@ export async function measureUpgrade(): Promise<Row[]> {
           rawWritesMedianMs: median(rawMs),
           rawMs,
         },
-        note: 'firmware upgrade: a ratio under 1 is the share of the bridge\u2019s raw write rate the upgrade reaches (it also waits for each answer, erases 50 pages and has the image checked)',
+        note: 'firmware upgrade: a ratio under 1 is the share of the bridge\u2019s raw write rate the upgrade reaches (it also waits for each answer, erases 50 pages and has the image checked); raw and upgrade rounds alternate',
+      },
+      {
+        group,
+        figure: 'share of the raw chunk-write rate',
+        unit: '%',
+        value: (100 * upgrade) / raw,
+        floor: null,
+        target: { min: TARGET_SHARE_PCT },
       },
     ];
   } finally {

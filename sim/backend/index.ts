@@ -7,7 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createHash } from 'node:crypto';
 import type { TrackerPort } from '../types';
 import { mainRoutes, type RouteDef } from './main';
-import { mallRoutes } from './mall';
+import { mallRoutes, seedMall } from './mall';
 import { DEMO, DEMO_ACCESS_TOKEN, publicState, seedState, type Account, type State } from './state';
 import { Refusal, fail, text, type Envelope } from './util';
 import { vendorFiles, defaultAppInfo, makeFirmware } from './vendor';
@@ -282,6 +282,8 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           return { status: 400, body: { error: (err as Error).message } };
         }
       }
+      case 'POST /__sim/mall':
+        return { status: 200, body: seedMall(state, body, urls.data + '/static') };
       case 'POST /__sim/order/status': {
         const o = state.orders.find((x) => x.id === Number(body?.id));
         if (!o) return { status: 404, body: { error: 'no such order' } };

@@ -455,3 +455,82 @@ function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): num
   const a = Math.sin(dLat / 2) ** 2 + Math.cos((lat1 * Math.PI) / 180) * Math.cos((lat2 * Math.PI) / 180) * Math.sin(dLon / 2) ** 2;
   return 2 * r * Math.asin(Math.sqrt(a));
 }
+
+/**
+ * Test data for the mall, added to the seed: `goods` more goods (ids from
+ * 100), goods given whole in `spus`, `comments` per rating for one goods, and
+ * favourites and footprints of the demo account (newest first in the order
+ * given). Answers what was added.
+ */
+export function seedMall(state: State, body: any, picBase: string): Record<string, number> {
+  const added = { goods: 0, spus: 0, comments: 0, favorites: 0, footprints: 0 };
+  const n = Math.min(500, Math.max(0, num(body?.goods, 0)));
+  for (let i = 0; i < n; i++) {
+    const id = 100 + state.spus.filter((s) => s.id >= 100 && s.id < 1000).length;
+    const price = 1000 + i * 10;
+    state.spus.push({
+      id,
+      name: `测试商品${i + 1}`,
+      introduction: '',
+      description: `<p>测试商品${i + 1}</p>`,
+      categoryId: 1 + (i % 3),
+      picUrl: `${picBase}/goods/${id}.png`,
+      sliderPicUrls: [`${picBase}/goods/${id}.png`],
+      price,
+      marketPrice: price + 500,
+      salesCount: 0,
+      stock: 20,
+      skus: [{ id: id * 10 + 1, spuId: id, properties: [], price, marketPrice: price + 500, stock: 20, picUrl: `${picBase}/goods/${id}.png` }],
+    });
+    added.goods++;
+  }
+  for (const raw of Array.isArray(body?.spus) ? body.spus : []) {
+    const id = num(raw?.id, 0);
+    if (!id) continue;
+    const skus: Sku[] = (Array.isArray(raw.skus) ? raw.skus : []).map((k: any) => ({
+      id: num(k?.id),
+      spuId: id,
+      properties: Array.isArray(k?.properties) ? k.properties : [],
+      price: num(k?.price, 100),
+      marketPrice: num(k?.marketPrice, num(k?.price, 100) + 100),
+      stock: num(k?.stock, 10),
+      picUrl: text(k?.picUrl) || `${picBase}/goods/${id}.png`,
+    }));
+    state.spus = state.spus.filter((s) => s.id !== id);
+    state.spus.push({
+      id,
+      name: text(raw.name) || `商品${id}`,
+      introduction: text(raw.introduction),
+      description: text(raw.description),
+      categoryId: num(raw.categoryId, 1),
+      picUrl: text(raw.picUrl) || `${picBase}/goods/${id}.png`,
+      sliderPicUrls: Array.isArray(raw.sliderPicUrls) ? raw.sliderPicUrls.map(text) : [`${picBase}/goods/${id}.png`],
+      price: skus.length ? Math.min(...skus.map((k) => k.price)) : num(raw.price, 100),
+      marketPrice: skus.length ? Math.min(...skus.map((k) => k.marketPrice)) : num(raw.marketPrice, 200),
+      salesCount: 0,
+      stock: skus.reduce((s, k) => s + k.stock, 0),
+      skus,
+    });
+    added.spus++;
+  }
+  const c = body?.comments;
+  if (c && num(c.spuId, 0)) {
+    const now = Date.now();
+    for (const [kind, score] of [['good', 5], ['medium', 3], ['bad', 1]] as const) {
+      for (let i = 0; i < Math.min(200, num(c[kind], 0)); i++) {
+        state.comments.push({ id: nextId(state), spuId: num(c.spuId), skuId: 0, userNickname: `${kind}${i + 1}`, userAvatar: '', anonymous: false, scores: score, content: `${kind}评价${i + 1}`, picUrls: [], createTime: now - i * 60000, replyContent: '' });
+        added.comments++;
+      }
+    }
+  }
+  const t0 = Date.now();
+  for (const [key, list] of [['favorites', body?.favorites], ['footprints', body?.footprints]] as const) {
+    (Array.isArray(list) ? list : []).forEach((spuId: unknown, i: number) => {
+      const sid = num(spuId, -1);
+      if (!state.spus.some((s) => s.id === sid)) return;
+      state[key].push({ id: nextId(state), userId: 1, spuId: sid, createTime: t0 - i * 1000 });
+      added[key]++;
+    });
+  }
+  return added;
+}

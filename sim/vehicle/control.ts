@@ -23,7 +23,7 @@
 //   GET  /__sim/vehicles/:code/ota/image            ?size=<n> → { size, base64 } the bytes held from the base address up
 //   GET  /__sim/vehicles/:code/ota/requests         every request the module took ({ opcode, addr?, len?, note? })
 //   POST /__sim/vehicles/:code/ota/faults           body: part of OtaFaults (silent, silentAfter, failRequests, failFinish,
-//                                                   answerFinish, duplicateAnswers, holdAnswers, answerDelayMs,
+//                                                   answerFinish, restartAfterFinish, duplicateAnswers, holdAnswers, answerDelayMs,
 //                                                   dropAfterWrites, maxMtu) → module snapshot
 //   POST /__sim/vehicles/:code/ota/answer           send the held module answers now → { sent: n }
 //   POST /__sim/vehicles/:code/ota/requests/clear

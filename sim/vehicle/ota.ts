@@ -52,6 +52,8 @@ export interface OtaFaults {
   failFinish: boolean;
   /** No answer to the finish request. */
   answerFinish: boolean;
+  /** An image that checks out: restart at once (the link ends) in place of answering the finish. */
+  restartAfterFinish: boolean;
   /** Every erase and write answer goes out twice. */
   duplicateAnswers: boolean;
   /** Keep answers until POST …/ota/answer. */
@@ -71,6 +73,7 @@ export function defaultOtaFaults(): OtaFaults {
     failRequests: 0,
     failFinish: false,
     answerFinish: true,
+    restartAfterFinish: false,
     duplicateAnswers: false,
     holdAnswers: false,
     answerDelayMs: 0,
@@ -132,6 +135,8 @@ export function createFlashOta(): OtaModule {
   let held: Buffer[] = [];
   const timers = new Set<NodeJS.Timeout>();
   let io: OtaIo | null = null;
+  /** The finish was taken: the link ends once the write is through. */
+  let restartPending = false;
 
   function clearPending(): void {
     for (const t of timers) clearTimeout(t);
@@ -148,6 +153,7 @@ export function createFlashOta(): OtaModule {
     requests = [];
     finish = null;
     io = null;
+    restartPending = false;
   }
 
   function deliver(reply: Buffer): void {
@@ -254,6 +260,11 @@ export function createFlashOta(): OtaModule {
           rec.note = 'not answered (fault)';
           return;
         }
+        if (ok && faults.restartAfterFinish) {
+          rec.note = 'restarted';
+          restartPending = true;
+          return;
+        }
         const a = answer(ok ? 0 : 1, 9, 0);
         a.writeInt32LE(own, 4);
         return reply(a);
@@ -265,6 +276,11 @@ export function createFlashOta(): OtaModule {
     onWrite(bytes, sink) {
       io = sink;
       handle(bytes);
+      if (restartPending) {
+        restartPending = false;
+        sink.drop('ota restart');
+        return;
+      }
       if (faults.dropAfterWrites > 0 && --faults.dropAfterWrites === 0) sink.drop('ota dropAfterWrites');
     },
     linkEnded() {

@@ -80,9 +80,6 @@ export const storageKeyFor = {
   deviceType: (code: unknown) => perVehicle('deviceType_', code),
 };
 
-/** @deprecated The old name of `storageKeyFor`, kept only until the home page has moved over. */
-export const vehicleKey = storageKeyFor;
-
 function perVehicle(prefix: string, code: unknown): string | null {
   return isLooseVehicleCode(code) ? prefix + normalizeCode(code) : null;
 }

@@ -359,7 +359,9 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
   async function sendCmd(value: Uint8Array | ArrayLike<number>, channel = 0): Promise<boolean> {
     const entry = bleServiceTable[channel];
     // The value of channel 0 is an encrypted frame: log its length, not its bytes.
-    blog('sendCmd', channel === 0 ? `[${value.length} bytes]` : JSON.stringify(Array.from(value)), channel);
+    // The firmware update writes hundreds of chunks a second: its writes are logged only when they fail.
+    const quiet = channel === 1;
+    if (!quiet) blog('sendCmd', channel === 0 ? `[${value.length} bytes]` : JSON.stringify(Array.from(value)), channel);
     if (!entry || !entry.write) {
       blog('发送失败 ', '该通道不可写');
       return false;
@@ -370,8 +372,8 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
       blog('发送失败 ', '链路未就绪');
       return false;
     }
-    const bytes = channel === 1 || !(value instanceof Uint8Array) ? Uint8Array.from(Array.from(value)) : value;
-    return writeValue(s, entry.service, entry.write, bytes);
+    const bytes = channel === 1 || !(value instanceof Uint8Array) ? Uint8Array.from(value) : value;
+    return writeValue(s, entry.service, entry.write, bytes, quiet);
   }
 
   function whenReady(ms: number): Promise<boolean> {
@@ -636,9 +638,9 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
     blog(r.ok ? '读取成功 ' : '读取失败 ', r.ok ? '' : r.error);
   }
 
-  async function writeValue(s: Session | null, service: string, characteristic: string, value: Uint8Array): Promise<boolean> {
+  async function writeValue(s: Session | null, service: string, characteristic: string, value: Uint8Array, quiet = false): Promise<boolean> {
     const id = s && live(s) ? s.deviceId : '';
-    blog(id || lastDeviceId, service, characteristic);
+    if (!quiet) blog(id || lastDeviceId, service, characteristic);
     if (!id) {
       blog('发送失败 ', '蓝牙未连接');
       return false;
@@ -652,7 +654,7 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
     } catch (err) {
       error = String(err);
     }
-    blog(ok ? '发送成功 ' : '发送失败 ', error);
+    if (!ok || !quiet) blog(ok ? '发送成功 ' : '发送失败 ', error);
     return ok;
   }
 
@@ -677,7 +679,9 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
     const s = cur;
     if (!e || !s || !isLinkDevice(s, e.deviceId)) return;
     const kind = normUuid(String(e.serviceId ?? '')).toUpperCase();
-    blog('onValueChange', e.serviceId, e.characteristicId);
+    const ota = kind.startsWith('02F00000');
+    // The module's answers come one per chunk; the upgrade logs what it does not take.
+    if (!ota) blog('onValueChange', e.serviceId, e.characteristicId);
     if (kind.startsWith('0000FEE7')) {
       let res: BleLinkRecord;
       try {
@@ -699,9 +703,8 @@ export function createLinkManager(opts: LinkManagerOptions): LinkManager {
       } else {
         emit(LinkEvent.Answer, res);
       }
-    } else if (kind.startsWith('02F00000')) {
+    } else if (ota) {
       if (otaCallback) {
-        blog('handle_02F00000_rsp', e.characteristicId, ab2hex(e.value));
         try {
           otaCallback(3, e.value);
         } catch (err) {

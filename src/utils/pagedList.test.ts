@@ -44,4 +44,40 @@ describe('paged list', () => {
     expect(list.items.value).toEqual(['new']);
     expect(list.loading.value).toBe(false);
   });
+
+  it('refreshes from page 1 without appending a page twice, keeping the rows until the reply', async () => {
+    const asked: number[] = [];
+    const replies: Array<ReturnType<typeof deferred<PageReply<number> | null>>> = [];
+    const list = usePagedList<number>({
+      pageSize: 2,
+      fetchPage: (p) => { asked.push(p); const d = deferred<PageReply<number> | null>(); replies.push(d); return d.promise; },
+    });
+    const p1 = list.loadMore();
+    replies[0].resolve({ list: [1, 2] });
+    await p1;
+    const p2 = list.loadMore();
+    // A return to the page while page 2 is still on its way.
+    const again = list.refresh();
+    expect(asked).toEqual([1, 2, 1]);
+    expect(list.items.value).toEqual([1, 2]);
+    replies[1].resolve({ list: [3, 4] });
+    await p2;
+    expect(list.items.value).toEqual([1, 2]);
+    replies[2].resolve({ list: [1, 2] });
+    await again;
+    expect(list.items.value).toEqual([1, 2]);
+    expect(list.page.value).toBe(1);
+
+    const failed = list.refresh();
+    replies[3].resolve(null);
+    await failed;
+    expect(list.items.value).toEqual([1, 2]);
+    expect(list.page.value).toBe(0);
+    const retry = list.loadMore();
+    expect(asked).toEqual([1, 2, 1, 1, 1]);
+    replies[4].resolve({ list: [9] });
+    await retry;
+    expect(list.items.value).toEqual([9]);
+    expect(list.finished.value).toBe(true);
+  });
 });

@@ -1,6 +1,8 @@
 // One paged list for every list page: one load in flight, replies of a
 // superseded restart dropped, the page number stepped back when a page fails,
-// and the end of the list detected from the total or a short page.
+// and the end of the list detected from the total or a short page. A page
+// that is shown again (a return from a page it opened) asks for page 1 anew
+// with refresh(), which replaces the list, so no page is ever appended twice.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { createReplyGate } from './replyGate';
 
@@ -29,6 +31,14 @@ export interface PagedList<T> {
   loadMore(): Promise<void>;
   /** Drops everything (a late reply of the old list included) and loads page 1. */
   restart(): Promise<void>;
+  /**
+   * Loads page 1 again while the shown rows stay until its reply replaces
+   * them; a late reply of the old list is dropped. A failed refresh leaves
+   * the rows shown and the next loadMore asks page 1 again.
+   */
+  refresh(): Promise<void>;
+  /** Drops any reply still on its way (the page has gone). */
+  stop(): void;
 }
 
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -56,7 +66,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     if (!ticket.apply()) return;
     loading.value = false;
     if (!reply || !Array.isArray(reply.list)) {
-      // Step back so the next load asks for the same page again.
+      // Step back so the next load asks for the same page again. After a
+      // failed refresh that is page 1, which replaces the rows still shown.
       page.value = want - 1;
       status.value = 'error';
       return;
@@ -79,5 +90,19 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     return loadMore();
   }
 
-  return { items, page, status, loading, finished, loadMore, restart };
+  function refresh(): Promise<void> {
+    gate.invalidate();
+    page.value = 0;
+    loading.value = false;
+    finished.value = false;
+    status.value = 'idle';
+    return loadMore();
+  }
+
+  function stop(): void {
+    gate.invalidate();
+    loading.value = false;
+  }
+
+  return { items, page, status, loading, finished, loadMore, restart, refresh, stop };
 }

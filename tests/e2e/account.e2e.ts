@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, setStored, stored } from './accountSupport';
 
 const ACCOUNT = 'other/accountBind/index';
 const CHANGE = 'other/changeAccount/index';
@@ -124,7 +124,6 @@ describe('change of mobile number', () => {
   }
   const oldBtn = (ch: Locator) => ch.locator('[data-id="获取原验证码"]');
   const newBtn = (ch: Locator) => ch.locator('[data-id="获取新验证码"]');
-  const replyShown = (page: Page) => page.locator('.shell-toast.is-loading').waitFor({ state: 'detached' });
 
   it('each code button is busy from tap to reply and then counts down on its own', async () => {
     const { page, ch } = await openChange();
@@ -136,8 +135,8 @@ describe('change of mobile number', () => {
     await oldBtn(ch).click();
     await oldBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(1);
-    // The page has the reply once its indicator is gone.
-    await replyShown(page);
+    // Each request shows the indicator until its reply is in: once it is gone, any second request would be in the journal.
+    await replied(page);
     expect(await journal(SMS)).toHaveLength(1);
     expect((await journal(SMS))[0].body).toEqual({ mobile: DEMO.mobile, scene: 2, channelId: 23 });
 
@@ -155,7 +154,8 @@ describe('change of mobile number', () => {
     await newBtn(ch).click();
     await expect.poll(async () => (await journal(SMS)).length).toBe(2);
     expect((await journal(SMS))[1].body).toEqual({ mobile: NEW, scene: 2, channelId: 23 });
-    await replyShown(page);
+    // The count starts with the reply, not with the request.
+    await replied(page);
     await page.clock.runFor(1000);
     await expect(newBtn(ch).innerText()).resolves.toBe('59秒');
     await expect(oldBtn(ch).innerText()).resolves.toBe('58秒');

@@ -56,6 +56,11 @@ export async function sawToast(page: Page, text: string, runOut = true): Promise
   await page.locator('.shell-toast__title').waitFor({ state: 'detached' });
 }
 
+/** Waits until no loading indicator is shown: every request that showed one has its reply, and the page has taken it. */
+export async function replied(page: Page): Promise<void> {
+  await page.locator('.shell-toast.is-loading').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 export async function toastsSeen(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as any).__toastsSeen as string[])]);
 }

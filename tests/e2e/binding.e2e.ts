@@ -282,9 +282,9 @@ describe('binding page', () => {
     const trips = await journal('/admin-api/gps/trackinfo/page', since);
     expect(trips.map((e) => Number(e.query?.objectid))).toEqual([objectId]);
     // Neither the poll nor the trips went out without the vehicle's object id.
+    // Two rounds of the poll; the requests they send reach the stand-in in their own time.
     await page.clock.runFor(6000);
-    // The poll the clock let go may still be on its way to the server.
-    await expect.poll(async () => (await journal('/admin-api/gps/activetrack/page', since)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await journal('/admin-api/gps/activetrack/page', since)).length, { timeout: 15_000 }).toBeGreaterThan(0);
     const polls = await journal('/admin-api/gps/activetrack/page', since);
     expect(polls.every((e) => Number(e.query?.objectid) === objectId)).toBe(true);
   });

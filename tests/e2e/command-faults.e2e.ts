@@ -6,7 +6,7 @@
 // On a paused fake clock; the bridge and the stand-in servers answer in real time.
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, sim, urls, useStack, type AppHandle, settle as settleClock, until, slideSwitch } from './support';
+import { openApp, sim, urls, useStack, watchRequests, type AppHandle, settle as settleClock, until, slideSwitch } from './support';
 
 const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6';
@@ -24,7 +24,6 @@ let app: AppHandle;
 let page: Page;
 let home: Locator;
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const vehicle = (): Promise<Snapshot> => sim.vehicle.get(`/vehicles/${A}`);
 
 async function received(): Promise<string[]> {
@@ -131,16 +130,31 @@ describe('with the link down, the server fails the power command', () => {
   });
 
   it('a reply after the 60 s time-out is not taken as success; the poll then shows what the vehicle did', async () => {
-    // The server holds the reply, then carries the command out after all.
-    await sim.backend.post('/script', { path: CAR_CONTROL, times: 1, delayMs: 2500 });
+    // The command is held on its way until the page has given up on it; the server then carries it out after all.
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    const commands = watchRequests(page, CAR_CONTROL);
+    let served: Promise<unknown> = Promise.resolve();
+    await page.route((url) => url.pathname === CAR_CONTROL, async (route) => {
+      await held;
+      served = route.fetch().then(
+        // The page may have dropped the request by now.
+        (response) => route.fulfill({ response }).catch(() => undefined),
+        () => undefined,
+      );
+      await served;
+    });
     await slide('on');
-    await until(async () => (await carControls()).length === 1);
+    await until(async () => commands.sent.length === 1);
     await page.clock.runFor(60_000);
     await until(async () => (await toastsSeen()).includes(SEND_FAILED));
     await until(async () => (await caption()) === '滑动开机');
 
     // The late reply comes in; nothing says it succeeded.
-    await sleep(3000);
+    release();
+    await until(async () => (await carControls()).length === 1);
+    await served;
+    await commands.answered();
     expect((await toastsSeen()).filter((t) => SUCCESS_TEXTS.includes(t))).toEqual([]);
     expect((await vehicle()).state.power).toBe(true);
     // The tracker's next report brings the switch to the vehicle's real state.

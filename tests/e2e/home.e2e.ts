@@ -3,7 +3,7 @@
 // stand-in servers answer in real time.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, openApp, sim, urls, type AppHandle, settle as settleClock, until, slideSwitch } from './support';
+import { closeBrowser, openApp, sim, urls, type AppHandle, settle as settleClock, turns, until, slideSwitch, watchRequests } from './support';
 
 const DEMO_TOKEN = 'sim-demo-access-token';
 const A = 'A1B2C3D4E5F6';
@@ -29,7 +29,6 @@ let app: AppHandle;
 let page: Page;
 let home: Locator;
 
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 const vehicle = (code: string): Promise<Snapshot> => sim.vehicle.get(`/vehicles/${code}`);
 const setVehicle = (code: string, state: Record<string, unknown>) => sim.vehicle.post(`/vehicles/${code}/state`, state);
 const statusNow = (code: string) => sim.vehicle.post(`/vehicles/${code}/status`);
@@ -235,7 +234,7 @@ describe('with the link dropped', () => {
 
     await tap('一键静音');
     await until(async () => (await toast().allInnerTexts()).includes('蓝牙未连接！'));
-    await sleep(200);
+    await turns(page);
     expect(await carControls()).toHaveLength(5);
     expect(await received(A)).toEqual([]);
   });
@@ -261,11 +260,11 @@ describe('with the link dropped', () => {
     // Another page on top: the home page is hidden and its poll stops.
     await tap('更多功能');
     await page.locator('[data-route="other/shortcut/index"]:visible').waitFor();
-    await sleep(100);
-    const before = (await serverCalls('/admin-api/gps/activetrack/page')).length;
+    // Counted as the page sends them: the journal may still be taking one sent before the hide.
+    const polls = watchRequests(page, '/admin-api/gps/activetrack/page');
     await page.clock.runFor(9000);
-    await sleep(300);
-    expect((await serverCalls('/admin-api/gps/activetrack/page')).length).toBe(before);
+    await turns(page);
+    expect(polls.sent).toEqual([]);
   });
 
   it('a BLE-only vehicle: the switch goes back when the server refuses, and the poll never overrides it', async () => {
@@ -287,8 +286,9 @@ describe('with the link dropped', () => {
     // The finger went on past the end after the refusal: still only one command.
     expect(await carControls()).toHaveLength(1);
     // The next polls bring nothing of power back for a vehicle without a tracker.
+    const polls = watchRequests(page, '/admin-api/gps/activetrack/page');
     await page.clock.runFor(3000);
-    await sleep(300);
+    await polls.answered();
     expect(await text('power-caption')).toBe('滑动开机');
   });
 });
@@ -341,6 +341,32 @@ describe('vehicle switcher', () => {
     const middle = home.locator('.home-switcher__entry--current');
     await middle.waitFor();
     expect(await middle.locator('.home-switcher__code').innerText()).toBe(B);
+  });
+});
+
+describe('vehicle switcher by touch', () => {
+  it('a swipe brings the next vehicle to the middle, and a touch tap on it makes it current', async () => {
+    await bind(A, '小岚');
+    await bind(B, '二号车');
+    await openHome({ selCode: A, deviceName: '小岚' });
+    await until(async () => (await page.evaluate(() => window.__vehicleLink!.storage.get('objectId'))) === OBJECT_ID[A]);
+    await tap('车辆切换');
+    const middle = home.locator('.home-switcher__entry--current .home-switcher__code');
+    await middle.waitFor();
+    expect(await middle.innerText()).toBe(A);
+    const box = (await home.locator('[data-testid="switcher"] .home-switcher__entry').first().boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await app.context.newCDPSession(page);
+    const pt = (x: number) => [{ x, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: pt(300) });
+    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: pt(300 - i * 40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await settle(async () => (await middle.innerText()) === B);
+    await home.locator('.home-switcher__entry--current').tap();
+    await until(async () => (await home.locator('[data-testid="switcher"]').count()) === 0);
+    expect(await page.evaluate(() => window.__vehicleLink!.storage.get('selCode'))).toBe(B);
+    expect(await text('home-title')).toBe('二号车');
   });
 });
 
@@ -409,7 +435,7 @@ describe('link toggle', () => {
 
     await page.evaluate(() => window.__vehicleLink!.clearTrace());
     await page.clock.runFor(11_999);
-    await sleep(200);
+    await turns(page);
     const early = await page.evaluate(() => window.__vehicleLink!.trace().filter((e) => e.op === 'startDiscovery').length);
     expect(early).toBe(0);
     await page.clock.runFor(1);

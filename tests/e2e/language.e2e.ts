@@ -74,8 +74,11 @@ describe('language', () => {
       let release!: () => void;
       const held = new Promise<void>((ok) => (release = ok));
       let asked = 0;
-      await page.route(/\/assets\/en-US-[^/]*\.js$/, async (route: Route) => {
+      const addresses: string[] = [];
+      // A new try at a file that failed asks for it with a query of its own.
+      await page.route(/\/assets\/en-US-[^/?]*\.js(\?[^/]*)?$/, async (route: Route) => {
         asked++;
+        addresses.push(route.request().url());
         if (how === 'fail' && asked === 1) return route.abort('connectionfailed');
         await held;
         await route.continue();
@@ -90,6 +93,8 @@ describe('language', () => {
         expect(await captions(page)).toEqual(CAPTIONS['zh-CN']);
         await page.evaluate(() => window.__appLanguage!.switchLanguage('en-US'));
         await until(async () => asked === 2);
+        // A browser that keeps the failed fetch would fail the same address again without asking.
+        expect(addresses[1]).not.toBe(addresses[0]);
       }
       release();
       await until(async () => (await captions(page))[0] === CAPTIONS['en-US'][0]);

@@ -2,7 +2,7 @@
 // row gate, sign-out, and the hidden developer mode on a fake clock.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, useStack, type AppHandle } from './support';
+import { onRoute, settle, sim, turns, useStack, watchRequests, type AppHandle } from './support';
 import { answerModal, clearToasts, DEMO, go, journal, journalEnd, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored, toastsSeen } from './accountSupport';
 
 let app: AppHandle | null = null;
@@ -129,8 +129,13 @@ describe('我的 tab', () => {
     await go(page, 'switchTab', '/pages/service/index');
     await go(page, 'switchTab', '/pages/my/index');
     await my.waitFor();
+    const member: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/app-api/member')) member.push(r.url());
+    });
     await page.clock.runFor(5000);
-    await new Promise((ok) => setTimeout(ok, 300));
+    await turns(page);
+    expect(member).toEqual([]);
     expect((await journal(undefined, since)).filter((e) => e.path.startsWith('/app-api/member'))).toEqual([]);
     expect(await journal(USER_GET, since)).toEqual([]);
   });
@@ -139,12 +144,14 @@ describe('我的 tab', () => {
     app = await openSignedIn();
     const { page } = app;
     await sim.backend.post('/script', { path: USER_GET, delayMs: 2500, data: { mobile: DEMO.mobile, nickname: '迟到的昵称', avatar: '', sex: 0 } });
+    const profile = watchRequests(page, USER_GET);
     const my = await openMy(page);
     await expect.poll(async () => (await journal(USER_GET)).length).toBe(1);
     await tap(my, '退出登录');
     await answerModal(page, '确定');
     await expect.poll(() => my.locator('[data-id="登录体验"]').isVisible()).toBe(true);
-    await new Promise((ok) => setTimeout(ok, 3000));
+    // The late reply is in, and the page has had its turns with it.
+    await profile.answered();
     await page.clock.runFor(100);
     expect(await stored(page, 'mobile')).toBe('');
     expect(await stored(page, 'userInfo')).toBe('');

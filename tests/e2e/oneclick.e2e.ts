@@ -2,7 +2,7 @@
 // development stack and the platform stand-ins.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onRoute, openApp, sim, useStack, type AppHandle } from './support';
+import { onRoute, openApp, sim, useStack, watchRequests, type AppHandle } from './support';
 import { DEMO, ctl, journal, secureRecordCount, stored, tapId, toastText, typeInto, waitForCode } from './signinHelpers';
 
 const LOGIN = 'pages/login/index';
@@ -87,9 +87,14 @@ describe('one-click sign-in', () => {
     // The new session runs out: nothing may sign the earlier account back in.
     await sim.backend.post('/tokens/expire', {});
     await sim.backend.post('/journal/clear', {});
+    const list = watchRequests(page, '/admin-api/gps/userobject/list');
+    const logins = watchRequests(page, '/app-api/member/auth/login');
     await page.evaluate(() => (window as any).__shellStandIn.reLaunch({ url: '/pages/home/index' }));
     await expect.poll(async () => (await journal('/admin-api/gps/userobject/list')).some((e) => e.status === 401), { timeout: 15_000 }).toBe(true);
-    await page.waitForTimeout(300);
+    // The page has the refusal and has done what it does with it; any sign-in it began has its answer.
+    await list.answered();
+    await logins.answered(0);
+    expect(logins.sent.filter((r) => (r.postData() ?? '').includes(DEMO.mobile))).toEqual([]);
     expect((await journal('/app-api/member/auth/login')).filter((e) => e.body?.mobile === DEMO.mobile)).toEqual([]);
   });
 

@@ -4,7 +4,7 @@
 // clock, while the bridge answers in real time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, sim, useStack, type AppHandle } from './support';
+import { openApp, sim, useStack, writesAnswered, type AppHandle } from './support';
 import type { CentralTraceEntry } from '../../src/platform/simHooks';
 
 const CODE = 'A1B2C3D4E5F6';
@@ -39,8 +39,6 @@ type Frame = { name: string } & Record<string, number | string>;
 
 let app: AppHandle;
 let page: Page;
-
-const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 async function received(): Promise<Frame[]> {
   const j = (await sim.vehicle.get(`/vehicles/${CODE}/journal?dir=in&channel=fee7`)) as JournalEntry[];
@@ -150,7 +148,7 @@ describe('built with the host page', () => {
       expect(await page.locator('[data-testid="d-tan-mask"]').count()).toBe(0);
       // The query starts its own chain: vibration, then wheel movement, then over-speed.
       await until(async () => (await received()).length === 3);
-      await sleep(200);
+      await writesAnswered(page);
       expect(await received()).toEqual([
         { name: 'checkSound', value: 1 },
         { name: 'checkSound', value: 2 },
@@ -175,7 +173,7 @@ describe('built with the host page', () => {
 
     await openPanel('alarm');
     await closeByMask('alarm');
-    await sleep(200);
+    await writesAnswered(page);
     expect((await received()).map((f) => f.value)).toEqual([1, 2, 7]);
   });
 });
@@ -201,7 +199,7 @@ describe('a control in its pop-up, over the link', () => {
 
     await press(panel, sheet, id);
     await until(async () => (await received()).length > 0);
-    await sleep(200);
+    await writesAnswered(page);
     expect(await received()).toEqual([frame]);
 
     const look = async () => (typeof now === 'string' ? await sheet.locator(shows).getAttribute('alt') : await isOn(sheet.locator(shows)));
@@ -238,7 +236,7 @@ describe('the settle window', () => {
     expect(await toastText()).toBeNull();
     await voice.click();
     expect(await toastText()).toBe(SETTLING);
-    await sleep(200);
+    await writesAnswered(page);
     expect(await received()).toEqual([{ name: 'setFunSwitch', id: 19, value: 0 }]);
     expect(await isOn(effects)).toBe(true);
     expect((await store()).funSound).toBe(false);
@@ -289,7 +287,7 @@ describe('the settle window', () => {
       expect(await toastText()).not.toBe(SETTLING);
       await until(async () => (await received()).length === i + 1);
     }
-    await sleep(200);
+    await writesAnswered(page);
     expect(await received()).toEqual(frames);
     // Still inside the window the sound change opened.
     const stamp = (await page.evaluate(() => window.__vehicleLink!.globalData.clickTimestamp_func)) as number;
@@ -317,7 +315,7 @@ describe('without a link', () => {
     expect(await toastText()).toBe(NO_LINK);
     await page.clock.runFor(1000);
     expect(await toastText()).toBeNull();
-    await sleep(200);
+    await writesAnswered(page);
     expect(await received()).toEqual([]);
     expect(await store()).toEqual(before);
     expect(await page.evaluate(() => window.__vehicleLink!.globalData.clickTimestamp_func)).toBe(0);

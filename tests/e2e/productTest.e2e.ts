@@ -3,7 +3,7 @@
 // controller under test (B) is scanned on the page.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { sim, useStack } from './support';
+import { sim, stored, useStack } from './support';
 import { commandCalls, openLinkedHome, quietStack, received, vehicle, type LinkedApp } from './linkedApp';
 
 const A = 'A1B2C3D4E5F6';
@@ -139,7 +139,74 @@ describe('a test run', () => {
   });
 });
 
+describe('a controller that stops answering', () => {
+  it('a step whose report does not come says so, and its countdown offers the command again', async () => {
+    await openTest();
+    await scan(B);
+    await testLinkReady();
+    await tap('自动测试');
+    await step('上电测试');
+    await t.run(3000);
+    await t.settle(async () => (await vehicle(B)).state.funTCS === 1);
+    // The controller reports nothing: the step's time runs out.
+    await t.run(10_000);
+    await t.until(async () => (await t.toastText()).includes('设备无应答，请重新测试'));
+    await step('上电测试');
+    // Halted: nothing goes out until the tester asks for it.
+    const before = (await names(B)).length;
+    await t.run(5000);
+    expect((await names(B)).length).toBe(before);
+    await t.page.locator('.countdown-btn--confirm').click();
+    await t.settle(async () => (await names(B)).length === before + 1);
+    await statusNow(B);
+    await step('TCS开启测试');
+    await riderUntouched();
+  });
+
+  it('取消 stops the sequence at its step and says so with the toast’s tick', async () => {
+    await openTest();
+    await scan(B);
+    await testLinkReady();
+    await tap('自动测试');
+    await step('上电测试');
+    const commands = async () => (await names(B)).filter((n) => !n.startsWith('check'));
+    const before = (await commands()).length;
+    await t.page.locator('.countdown-btn--cancel').click();
+    await t.until(async () => (await t.toastText()).includes('已取消'));
+    expect(await t.page.locator('.shell-toast__icon').innerText()).toBe('✓');
+    await t.run(5000);
+    expect(await countdownTitle().count()).toBe(0);
+    // The link's own state queries go on; no step of the test does.
+    expect((await commands()).length).toBe(before);
+    await riderUntouched();
+  });
+
+  it('a controller away for longer than one search is looked for until it is back, and the tester may scan again meanwhile', async () => {
+    await openTest();
+    await scan(B);
+    await testLinkReady();
+    await sim.vehicle.post(`/vehicles/${B}/faults`, { inRange: false });
+    await t.settle(async () => (await view.locator('[data-id="扫码绑定"]').count()) === 1);
+    // Several searches of 15 s end while it is away.
+    await t.run(50_000);
+    expect(await view.locator('[data-testid="device-sn"]').innerText()).toBe(B);
+    await sim.vehicle.post(`/vehicles/${B}/journal/clear`);
+    await sim.vehicle.post(`/vehicles/${B}/faults`, { inRange: true });
+    await testLinkReady();
+    expect(await view.locator('[data-id="扫码绑定"]').count()).toBe(0);
+    await riderUntouched();
+  });
+});
+
 describe('scanning', () => {
+  it('takes a lower-case code in upper case', async () => {
+    await openTest();
+    await scan(B.toLowerCase());
+    await testLinkReady();
+    expect(await view.locator('[data-testid="device-sn"]').innerText()).toBe(B);
+    expect(await stored(t.page, 'BleMac')).toBe(B);
+  });
+
   it.each(['00FF7F80017', '00FF7F80017E0', '00FF7F80017G', ' 00FF7F80017E'])('ignores %j', async (text) => {
     await openTest();
     await scan(text);

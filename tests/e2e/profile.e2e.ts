@@ -2,7 +2,7 @@
 // nickname, sex, avatar upload, account deletion; the vendor documents.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, urls, useStack, type AppHandle } from './support';
+import { onRoute, sim, turns, urls, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const PROFILE = 'other/userInfo/index';
@@ -179,7 +179,7 @@ describe('document pages', () => {
         /* refused */
       }
     });
-    await new Promise((ok) => setTimeout(ok, 300));
+    await turns(page);
     expect(page.url()).toBe(appUrl);
     await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
 

@@ -5,7 +5,7 @@
 // sign-in, and the app stays usable.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onRoute, openApp, sim, urls, useStack, type AppHandle } from './support';
+import { onRoute, openApp, sim, urls, useStack, watchRequests, type AppHandle } from './support';
 
 const DEMO = { mobile: '13800138000', password: '123456' };
 const DEMO_TOKEN = 'sim-demo-access-token';
@@ -120,7 +120,10 @@ describe('replies carrying an Authorization header that is not our token', () =>
       { path: LIST_PATH, authorization: header, times: 3 },
     ]);
     const since = await journalLength();
+    const sent = watchRequests(page, POLL_PATH);
     await run(9000);
+    // The third poll goes out at the end of the run: counted once the page has its reply.
+    await sent.answered(3);
     const polls = await calls(POLL_PATH, since);
     expect(polls.length).toBeGreaterThanOrEqual(3);
     // Every poll went out with our own token, none was repeated with the planted one.

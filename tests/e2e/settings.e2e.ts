@@ -2,7 +2,7 @@
 // version table, the upgrade route, the tracker reset and the alarm push.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, urls, useStack, type AppHandle } from './support';
+import { onRoute, sim, urls, useStack, watchRequests, type AppHandle } from './support';
 import { answerModal, go, journal, journalEnd, modal, openSignedIn, sawToast, settle, stored, toastsSeen } from './accountSupport';
 
 const A = 'A1B2C3D4E5F6';
@@ -138,11 +138,13 @@ describe('settings', () => {
     await go(page, 'navigateTo', '/pages/my/index');
     await sim.backend.post('/script', { path: GET, delayMs: 1500, data: { mdtid: A, wxalarm: 0, alarmsend: 88 } });
     const since = await journalEnd();
+    const load = watchRequests(page, GET);
     const again = await openSettings(page);
     await expect.poll(async () => (await journal(GET, since)).length).toBe(1);
     await again.locator('[data-testid="alarm-switch"]').click();
     await expect.poll(async () => (await journal(UPDATE, since)).length).toBe(1);
-    await new Promise((ok) => setTimeout(ok, 2000));
+    // The late load reply is in, and the page has had its turns with it.
+    await load.answered();
     await page.clock.runFor(200);
     await expect(alarmOn(again)).resolves.toBe('true');
     expect((await journal(UPDATE, since))[0].body).toEqual({ mdtid: A, wxalarm: 1, alarmsend: ALARM_CODES });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, urls, useStack, type AppHandle } from './support';
+import { openApp, turns, urls, useStack, type AppHandle } from './support';
 import { back, currentPages, nav, takeEvents, waitForRoute } from './shellDriver';
 
 // Two test pages of development builds; each counts seconds with its own
@@ -160,8 +160,8 @@ describe('leaving a page by gesture and by the title bar', () => {
     await cdp.detach();
   }
 
-  async function startAs(osName: string): Promise<void> {
-    app = await openApp({ noGoto: true });
+  async function startAs(osName: string, clock = false): Promise<void> {
+    app = await openApp({ noGoto: true, clock });
     await app.context.addInitScript((os: string) => {
       (window as any).__shellStandInConfig = { platform: os === 'iOS' ? 'ios' : 'web', osName: os };
     }, osName);
@@ -193,17 +193,18 @@ describe('leaving a page by gesture and by the title bar', () => {
   it('elsewhere the swipe is no gesture of the app', async () => {
     await startAs('Android');
     await swipe(5, 250);
-    await app.page.waitForTimeout(300);
+    await turns(app.page);
     expect(await routes()).toEqual([LOGIN, A, B]);
   });
 
   it("a double tap on the title bar's back arrow goes back one page", async () => {
-    await startAs('Android');
+    await startAs('Android', true);
     await app.page.locator(`[data-probe="${B}"] .cu-bar__action`).dblclick();
     await waitForRoute(app.page, A);
-    await app.page.waitForTimeout(600);
+    await turns(app.page);
     expect(await routes()).toEqual([LOGIN, A]);
-    // A later tap on the page below's own arrow works as before.
+    // A later tap on the page below's own arrow, past the double tap's half second, works as before.
+    await app.page.clock.fastForward(600);
     await app.page.locator(`[data-probe="${A}"] .cu-bar__action`).click();
     await waitForRoute(app.page, LOGIN);
   });

@@ -216,11 +216,11 @@ describe('SMS-code sign-in', () => {
 
     // Idle again: a tap asks for a new code and the count starts over.
     await resend.click();
-    await page.clock.runFor(1000);
+    // The count starts with the reply: the clock moves once its timer is there.
     await page.waitForFunction((n) => (window as any).__secondTimers() === n + 1, before);
     expect(await journal('/app-api/member/auth/send-sms-code')).toHaveLength(2);
-    await page.clock.runFor(3000);
-    await expect(resend.innerText()).resolves.toMatch(/^5[6-8]秒$/);
+    await page.clock.runFor(4000);
+    await expect(resend.innerText()).resolves.toBe('56秒');
 
     // Leaving the page mid-count stops its timer.
     await page.clock.resume();

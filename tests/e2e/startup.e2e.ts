@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { onRoute, openApp, sim, urls, useStack } from './support';
+import { onRoute, openApp, sim, turns, urls, useStack } from './support';
 import { nav, stored, tabTexts, waitForRoute } from './shellDriver';
 
 const LAUNCH = new Date('2026-12-26T09:00:00+08:00').getTime();
@@ -93,12 +93,12 @@ describe('start-up', () => {
     await sim.backend.post('/appinfo', { mapKey });
     const app = await openApp({ noGoto: true });
     try {
-      const reply = app.page.waitForResponse(/\/appInfo\.json$/);
+      const reply = app.page.waitForEvent('requestfinished', (r) => /\/appInfo\.json$/.test(r.url()));
       await app.page.goto(urls.app);
       await reply;
       await waitForRoute(app.page, 'pages/login/index');
       // The reply is applied in the page's next turns.
-      await app.page.evaluate(() => new Promise((ok) => setTimeout(ok, 100)));
+      await turns(app.page);
       const configured = '0123456789abcdef0123456789abcdef';
       expect(await app.page.evaluate(() => (window as any).__vehicleLink.globalData.key)).toBe(taken ?? configured);
     } finally {

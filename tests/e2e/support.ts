@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium';
 import { urls } from '../../sim/ports';
 import { sim } from '../../sim/client';
@@ -134,6 +134,79 @@ export async function settle(page: Page, cond: () => Promise<boolean>, maxSteps 
     await new Promise((ok) => setTimeout(ok, 40));
   }
   expect(await cond()).toBe(true);
+}
+
+/**
+ * Lets the page run what it has queued: a few turns of its task queue, by
+ * messages, which the fake clock leaves alone. For a check that something
+ * did not happen, after the step that could have made it happen.
+ */
+export async function turns(page: Page, n = 5): Promise<void> {
+  await page.evaluate(async (k) => {
+    for (let i = 0; i < k; i++) {
+      await new Promise<void>((ok) => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => ok();
+        ch.port2.postMessage(null);
+      });
+    }
+  }, n);
+}
+
+export interface RequestWatch {
+  /** Requests to the path the page has sent since the watch began. */
+  readonly sent: Request[];
+  /** Waits until at least `count` went out and every one has its whole reply (or failed), then lets the page take it. */
+  answered(count?: number): Promise<void>;
+}
+
+/**
+ * Follows the page's own requests to one path (the browser's view, not the
+ * server's journal, which holds a request from its arrival, long before the
+ * page has the reply).
+ */
+export function watchRequests(page: Page, path: string): RequestWatch {
+  const sent: Request[] = [];
+  // Only the requests sent since the watch began: one sent before may end within it.
+  const ended = new Set<Request>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) sent.push(r);
+  });
+  const end = (r: Request) => {
+    if (sent.includes(r)) ended.add(r);
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  return {
+    sent,
+    async answered(count = 1) {
+      await until(async () => sent.length >= count && sent.every((r) => ended.has(r)));
+      await turns(page);
+    },
+  };
+}
+
+/**
+ * Waits until every BLE write the page has begun has the vehicle's answer
+ * (so the vehicle's journal holds it) and the page, given its turns, begins
+ * no other: for a check of the whole list of frames a step sent.
+ */
+export async function writesAnswered(page: Page): Promise<void> {
+  const count = () =>
+    page.evaluate(() => {
+      const trace = (window as any).__vehicleLink.trace() as { op: string }[];
+      return { begun: trace.filter((e) => e.op === 'write').length, answered: trace.filter((e) => e.op === 'write:done').length };
+    });
+  for (;;) {
+    await until(async () => {
+      const c = await count();
+      return c.begun === c.answered;
+    });
+    const { begun } = await count();
+    await turns(page);
+    const now = await count();
+    if (now.begun === begun && now.answered === begun) return;
+  }
 }
 
 /** Waits in real time, clock untouched. */

@@ -128,7 +128,8 @@ describe('a full upgrade', () => {
     await startUpgrade();
     await t.until(async () => (await sends(3, BASE)) === 1);
     await t.run(2000);
-    expect(await sends(3, BASE)).toBe(3);
+    // The second resend goes out at the end of the run: counted once the module has it.
+    await t.until(async () => (await sends(3, BASE)) === 3);
     await ota.faults({ holdAnswers: false });
     await ota.release();
     await t.until(succeeded);
@@ -172,7 +173,8 @@ describe('faults end in the failure message, never in success', () => {
       expect(await hint()).toBe('数据写入中...');
     }
     await t.run(30_000);
-    expect(await sends(opcode, addr)).toBe(31);
+    // The last resend goes out at the end of the run: counted once the module has it.
+    await t.until(async () => (await sends(opcode, addr)) === 31);
     expect(await failed()).toBe(false);
     await t.run(1000);
     await t.until(failed);
@@ -230,6 +232,61 @@ describe('faults end in the failure message, never in success', () => {
     expect(await sends(3, BASE + 4096)).toBe(0);
     expect(await succeeded()).toBe(false);
     await recovers();
+  });
+});
+
+describe('the link under the upgrade', () => {
+  it('the control hides while the link is down; the next link addresses the module anew and the upgrade runs on it', async () => {
+    await addressed();
+    await sim.vehicle.post(`/vehicles/${A}/drop`);
+    await t.settle(async () => (await upgradeButton().count()) === 0);
+    const asked = await sends(1);
+    // The command layer brings the link back; the module is addressed on it before the control shows again.
+    await t.settle(async () => (await upgradeButton().count()) === 1, 100, 500);
+    expect(await sends(1)).toBe(asked + 1);
+    await startUpgrade();
+    await t.until(succeeded);
+    expect(await ota.image(IMAGE_SIZE)).toBe((await download()).base64);
+  });
+
+  it('a module that never answers the exchange shows no control and no failure to a rider who started nothing', async () => {
+    await ota.faults({ silent: true });
+    await openUpgrade();
+    await t.settle(async () => (await sends(1)) === 1);
+    await t.run(40_000);
+    expect(await sends(1)).toBe(31);
+    expect(await upgradeButton().count()).toBe(0);
+    expect(await failed()).toBe(false);
+    expect(await t.modalText()).toEqual([]);
+  });
+
+  it('a module that restarts once it has the image is a success, and the finish is not sent again', async () => {
+    await addressed();
+    await ota.faults({ restartAfterFinish: true });
+    await startUpgrade();
+    await t.until(succeeded);
+    expect(await failed()).toBe(false);
+    await t.run(5000);
+    expect(await sends(9)).toBe(1);
+    expect(await ota.image(IMAGE_SIZE)).toBe((await download()).base64);
+  });
+
+  it('取消 then 中断 ends the upgrade and the link; the control stays hidden', async () => {
+    await addressed();
+    await ota.faults({ holdAnswers: true });
+    await startUpgrade();
+    await t.until(async () => (await sends(3, BASE)) === 1);
+    await view.locator('[data-id="取消"]').click();
+    const modal = t.page.locator('.shell-modal', { hasText: '中断升级可能使模块状态不可预知？' });
+    await modal.locator('.shell-modal__confirm', { hasText: '中断' }).click();
+    await t.settle(async () => (await view.locator('[data-testid="upgrade-progress"]').count()) === 0);
+    expect(await upgradeButton().count()).toBe(0);
+    await t.settle(async () => !(await vehicle(A)).linked);
+    await ota.faults({ holdAnswers: false });
+    await ota.release();
+    await t.run(3000);
+    expect(await sends(3, BASE + 4096)).toBe(0);
+    expect(await succeeded()).toBe(false);
   });
 });
 

@@ -4,8 +4,8 @@
 // the test runs the clock, while the bridge and the servers answer in real time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, sim, useStack, type AppHandle, settle as settleClock, until } from './support';
-import { DEMO_TOKEN, bind, sleep } from './linkedApp';
+import { openApp, sim, turns, useStack, watchRequests, writesAnswered, type AppHandle, settle as settleClock, until } from './support';
+import { DEMO_TOKEN, bind } from './linkedApp';
 
 const A = 'A1B2C3D4E5F6'; // H720C-WZD01
 const B = '00FF7F80017E'; // H720C-WZD02
@@ -242,7 +242,7 @@ describe('ride settings', () => {
       // A second change inside the window is refused, here as on any page.
       await p.locator(`[data-id="${c.id}"]`).click();
       expect(await toastTexts()).toContain(SETTLING);
-      await sleep(100);
+      await writesAnswered(page);
       expect(await frames(A)).toHaveLength(1);
 
       // After the window the vehicle's report stands, and it reads on.
@@ -259,7 +259,7 @@ describe('ride settings', () => {
     expect(await frames(A)).toEqual([{ name: 'setFunSwitch', id: 18, value: 0 }]);
     await page.clock.runFor(5000);
     await statusNow(A);
-    await sleep(200);
+    await until(async () => (await store()).funTCS === false);
     expect(await isOn(p.locator('[data-id="TCS功能"] [role="switch"]'))).toBe(false);
 
     // Start mode: "硬" sends 1, the active option sends nothing but holds the window.
@@ -394,6 +394,8 @@ describe('security page', () => {
     const p = await openSecurity();
     const sw = p.locator('[data-testid="move-alarm"]');
     await until(async () => (await commands()).length === 1);
+    // The page has the first visit's answer (the switch is busy until then), and its toast goes.
+    await until(async () => (await toastTexts()).includes('发送成功'));
     await page.clock.runFor(2100);
     await sim.backend.post('/script', { path: COMMAND_PATH, code: 500, msg: '设备离线', times: 1 });
     await sw.click();
@@ -416,15 +418,15 @@ describe('security page', () => {
     await back();
     await until(async () => (await storageGet('distanceValue_' + A)) === 200);
     await page.clock.runFor(2100);
-    await sim.backend.post('/journal/clear');
+    const sent = watchRequests(page, COMMAND_PATH);
     // Back on the hub: the next visit.
     await route('other/shortcut/index').locator('[data-id="安防设置"]').click();
     p = route('other/security/index');
     await p.waitFor();
     await page.clock.runFor(50);
     expect(await isOn(p.locator('[data-testid="move-alarm"]'))).toBe(true);
-    await sleep(300);
-    expect(await commands()).toEqual([]);
+    await turns(page);
+    expect(sent.sent).toEqual([]);
   });
 
   it('with two vehicles each keeps its own state; the old single value is read once for a vehicle without one', async () => {
@@ -432,10 +434,12 @@ describe('security page', () => {
     await bind(B, '二号车');
     // Left by an earlier version: one value for every vehicle.
     await openHome({ selCode: A, distanceValue: 1000 });
+    const sent = watchRequests(page, COMMAND_PATH);
     let p = await openSecurity();
     expect(await isOn(p.locator('[data-testid="move-alarm"]'))).toBe(true);
     expect(await storageGet('distanceValue_' + A)).toBe(1000);
-    await sleep(300);
+    await turns(page);
+    expect(sent.sent).toEqual([]);
     expect(await commands()).toEqual([]);
     // Switched off here, on A only.
     await p.locator('[data-testid="move-alarm"]').click();
@@ -558,7 +562,7 @@ describe('alarm list', () => {
     await scrollToEnd(p);
     await until(async () => (await rows.count()) === 45);
     await scrollToEnd(p);
-    await sleep(300);
+    await turns(page);
     expect((await alarmCalls()).map((q) => q.pageNo)).toEqual(['1', '2', '2', '3']);
 
     // A tap opens the alarm's position in the map app.
@@ -576,6 +580,7 @@ describe('alarm list', () => {
     // The first page of the default range answers late, with other alarms.
     await sim.backend.post('/script', { path: ALARM_PATH, delayMs: 1500, data: { list: [{ alarmname: '旧范围报警', recvtime: day(24), endtime: day(24), lat: 1, lon: 1 }], total: 1 } });
     await openHome({ selCode: A });
+    const pages = watchRequests(page, ALARM_PATH);
     const p = await openAlarms();
     await p.locator('[data-id="起始日期"]').click();
     await ui();
@@ -593,7 +598,8 @@ describe('alarm list', () => {
 
     const rows = p.locator('[data-testid="alarm-row"]');
     await until(async () => (await rows.count()) > 0);
-    await sleep(1800);
+    // The old range's late reply is in too, and the page has had its turns with it.
+    await pages.answered(2);
     const names = await p.locator('.alarm__name').allInnerTexts();
     expect(names).not.toContain('旧范围报警');
     const calls = await alarmCalls();

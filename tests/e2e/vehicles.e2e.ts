@@ -3,7 +3,7 @@
 // the current vehicle while it is powered on, and the shares.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, urls, useStack, type AppHandle } from './support';
+import { onRoute, sim, turns, urls, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, journalEnd, modal, openSignedIn, sawToast, settle, setStored, stored } from './accountSupport';
 
 const A = 'A1B2C3D4E5F6';
@@ -183,7 +183,7 @@ describe('vehicle list', () => {
     // The watchdog finds no vehicle code: the link stays down.
     for (let i = 0; i < 4; i++) {
       await page.clock.runFor(13_000);
-      await new Promise((ok) => setTimeout(ok, 100));
+      await turns(page);
     }
     expect(await linkUp(page)).toBe(false);
     expect(((await sim.vehicle.get(`/vehicles/${A}`)) as { linked: boolean }).linked).toBe(false);

@@ -1,7 +1,10 @@
 // The factory device test's working parts, apart from its view: take a
 // scanned controller code, link to that controller, and walk power on, TCS
 // on, TCS off, power off, each step entered only by the vehicle's own report
-// of the command the step before sent.
+// of the command the step before sent. A step whose report does not come in
+// time says so; " 开始自动测试" runs the test again. A controller that is lost
+// is looked for again and again while the page is open, and until it is
+// linked the tester may scan another code.
 //
 // The test commands only the controller under test and only over BLE: every
 // command first checks that the link is up, ready (token answered) and to
@@ -23,6 +26,11 @@ import { log } from '@/utils/logger';
 export const BT_STEPS = ['扫码成功', '蓝牙广播正常', '蓝牙连接成功'] as const;
 export const TEST_STEPS = ['设置车辆上电', '设置TCS开启', '设置TCS关闭', '设置车辆下电', '测试完成'] as const;
 export const COUNTDOWN_S = 3;
+/** How long a step waits for the controller's report of its command. */
+export const STEP_ANSWER_MS = 10000;
+/** How often a lost controller is looked for again; a search that runs is left to run. */
+export const RELINK_MS = 5000;
+export const STEP_TIMEOUT_TOAST = '设备无应答，请重新测试';
 
 export interface ProductTestPage {
   mDeviceSn: string;
@@ -37,6 +45,12 @@ export interface ProductTestPage {
   /** The link to the controller under test has answered the token request. */
   linkReady: boolean;
   stopReady: (() => void) | null;
+  /** Ends the wait for the awaited step's report. */
+  stepTimer: ReturnType<typeof setTimeout> | null;
+  /** Looks for the controller under test while it is not linked. */
+  relinkTimer: ReturnType<typeof setInterval> | null;
+  /** Opens the countdown of a step again, halted: its "下一步" sends the step's command again. */
+  retryStep: ((title: string) => void) | null;
 }
 
 export function createProductTestPage(): ProductTestPage {
@@ -51,18 +65,67 @@ export function createProductTestPage(): ProductTestPage {
     awaiting: -1,
     linkReady: false,
     stopReady: null,
+    stepTimer: null,
+    relinkTimer: null,
+    retryStep: null,
   };
 }
 
 /** A controller code: its BLE MAC, 12 hexadecimal digits. */
 export function isTestCode(text: unknown): text is string {
-  return typeof text === 'string' && /^[0-9A-Fa-f]{12}$/.test(text) && isVehicleCode(text);
+  return isVehicleCode(text);
+}
+
+/** The link manager's target is the controller under test. */
+function targetIsTest(page: ProductTestPage): boolean {
+  return String(getStorageSync('BleMac') ?? '').toUpperCase() === page.mDeviceSn;
 }
 
 /** The link is up, ready, and to the controller under test. */
 export function linkedToTest(page: ProductTestPage): boolean {
   if (!page.mDeviceSn || !page.linkReady || !isBleConnected()) return false;
-  return String(getStorageSync('BleMac') ?? '').toUpperCase() === page.mDeviceSn.toUpperCase();
+  return targetIsTest(page);
+}
+
+/** No report is awaited any more. */
+function stopWaiting(page: ProductTestPage): void {
+  page.awaiting = -1;
+  if (page.stepTimer !== null) clearTimeout(page.stepTimer);
+  page.stepTimer = null;
+}
+
+/** The command of `step` went out: its report must come in time. */
+function awaitReport(page: ProductTestPage, step: number): void {
+  stopWaiting(page);
+  page.awaiting = step;
+  page.stepTimer = setTimeout(() => {
+    page.stepTimer = null;
+    if (page.awaiting !== step) return;
+    page.awaiting = -1;
+    log('设备测试 无应答', step);
+    toast(STEP_TIMEOUT_TOAST, { duration: 2000 });
+    // The step before sent the command: its countdown offers it again. The
+    // power-on step is tried again with " 开始自动测试".
+    const before = STEP_TITLES[page.mTestStep];
+    if (before && page.mTestStep === step - 1) page.retryStep?.(before);
+  }, STEP_ANSWER_MS);
+}
+
+function stopRelink(page: ProductTestPage): void {
+  if (page.relinkTimer !== null) clearInterval(page.relinkTimer);
+  page.relinkTimer = null;
+}
+
+/** Keeps looking for the controller while the page is open and it is not linked. */
+function keepRelinking(page: ProductTestPage): void {
+  if (page.relinkTimer !== null) return;
+  page.relinkTimer = setInterval(() => {
+    if (!page.mDeviceSn) {
+      stopRelink(page);
+      return;
+    }
+    if (page.mBtStep < 2 && !isBleConnected()) startBle(page.mDeviceSn);
+  }, RELINK_MS);
 }
 
 export type OpenCountdown = (title: string) => void;
@@ -70,8 +133,9 @@ export type CloseCountdown = () => void;
 
 // ---------------------------------------------------------------- lifecycle
 
-export function onLoadPage(page: ProductTestPage): void {
+export function onLoadPage(page: ProductTestPage, retryStep: ((title: string) => void) | null = null): void {
   globalData.testMode = true;
+  page.retryStep = retryStep;
   // The rider's vehicle lets go; reconnection stays idle while testMode holds.
   breakBle();
   page.stopReady = onLinkReady(() => onReady(page));
@@ -82,6 +146,9 @@ export function onLeavePage(page: ProductTestPage): void {
   globalData.testMode = false;
   page.stopReady?.();
   page.stopReady = null;
+  page.retryStep = null;
+  stopWaiting(page);
+  stopRelink(page);
   page.mDeviceSn = '';
   page.mBtStep = -1;
   // Neither a link nor a search for the controller under test may outlive the page.
@@ -114,16 +181,28 @@ async function scan(page: ProductTestPage): Promise<void> {
   takeCode(page, outcome.result);
 }
 
-/** A scanned text: only a controller code is taken; anything else is ignored. */
+/**
+ * A scanned text: only a controller code is taken, in upper case (it names
+ * storage keys); anything else is ignored. A controller that is linked is
+ * tested until "测试通过"; until then another code may replace the one taken.
+ */
 export function takeCode(page: ProductTestPage, text: string): void {
-  if (page.mDeviceSn || !isTestCode(text)) return;
-  page.mDeviceSn = text;
+  if (page.mBtStep === 2 || !isTestCode(text)) return;
+  const code = text.toUpperCase();
+  if (page.mDeviceSn && page.mDeviceSn !== code) breakBle();
+  page.mDeviceSn = code;
   page.mBtStep = 0;
   page.mTestStep = -1;
-  page.awaiting = -1;
+  stopWaiting(page);
   page.mDeviceMac = '';
   page.linkReady = false;
-  startBle(text);
+  startBle(code);
+  keepRelinking(page);
+}
+
+/** The scan control shows with no code taken, and again while the code's controller is not linked. */
+export function canScan(page: ProductTestPage): boolean {
+  return !page.mDeviceSn || page.mBtStep < 2;
 }
 
 // ---------------------------------------------------------------- link
@@ -135,7 +214,7 @@ export function onDiscoveryChange(page: ProductTestPage, on: boolean): void {
 export function onConnectChange(page: ProductTestPage, on: boolean, closeCountdown: CloseCountdown): void {
   if (!page.mDeviceSn) return;
   if (on) {
-    if (String(getStorageSync('BleMac') ?? '').toUpperCase() !== page.mDeviceSn.toUpperCase()) return;
+    if (!targetIsTest(page)) return;
     page.mBtStep = 2;
     page.mDeviceMac = String(getStorageSync('BleDeviceId') ?? '');
     return;
@@ -147,27 +226,34 @@ export function onConnectChange(page: ProductTestPage, on: boolean, closeCountdo
   page.mDeviceMac = '';
   page.linkReady = false;
   page.mTestStep = -1;
-  page.awaiting = -1;
+  stopWaiting(page);
   closeCountdown();
   startBle(page.mDeviceSn);
+  keepRelinking(page);
 }
 
 function onReady(page: ProductTestPage): void {
-  if (!page.mDeviceSn || page.mBtStep !== 2) return;
-  if (String(getStorageSync('BleMac') ?? '').toUpperCase() !== page.mDeviceSn.toUpperCase()) return;
+  if (!page.mDeviceSn || page.mBtStep !== 2 || !targetIsTest(page)) return;
   page.linkReady = true;
   // The controller starts the test switched off.
   send(page, false, '启动熄火');
 }
 
-/** One command to the controller under test, over BLE only. */
-function send(page: ProductTestPage, value: unknown, tag: CommandTag): boolean {
+/**
+ * One command to the controller under test, over BLE only; `step` is the
+ * test step whose report it should bring (-1: none awaited). A command the
+ * controller did not take ends the wait at once (the command layer says why).
+ */
+function send(page: ProductTestPage, value: unknown, tag: CommandTag, step = -1): boolean {
   if (!requireLink(linkedToTest(page))) {
     page.mTestStep = -1;
-    page.awaiting = -1;
+    stopWaiting(page);
     return false;
   }
-  void sendOrderTag(value, tag);
+  if (step >= 0) awaitReport(page, step);
+  void sendOrderTag(value, tag).then((done) => {
+    if (!done && step >= 0 && page.awaiting === step) stopWaiting(page);
+  });
   return true;
 }
 
@@ -176,23 +262,26 @@ function send(page: ProductTestPage, value: unknown, tag: CommandTag): boolean {
 /** " 开始自动测试" */
 export function startTest(page: ProductTestPage): void {
   page.mTestStep = -1;
-  page.awaiting = -1;
+  stopWaiting(page);
   if (page.mBtStep !== 2) return;
-  if (send(page, true, '启动熄火')) page.awaiting = 0;
+  send(page, true, '启动熄火', 0);
 }
 
+/** The countdown title of each test step. */
+const STEP_TITLES: readonly string[] = ['上电测试', 'TCS开启测试', 'TCS关闭测试', '下电测试'];
+
 const REPORTS: Record<string, { step: number; title: string }> = {
-  'acc:true': { step: 0, title: '上电测试' },
-  'tcs:true': { step: 1, title: 'TCS开启测试' },
-  'tcs:false': { step: 2, title: 'TCS关闭测试' },
-  'acc:false': { step: 3, title: '下电测试' },
+  'acc:true': { step: 0, title: STEP_TITLES[0] },
+  'tcs:true': { step: 1, title: STEP_TITLES[1] },
+  'tcs:false': { step: 2, title: STEP_TITLES[2] },
+  'acc:false': { step: 3, title: STEP_TITLES[3] },
 };
 
 /** A change of accState or funTCS: the step it reports, when that step is the one awaited. */
 export function onReport(page: ProductTestPage, field: 'acc' | 'tcs', on: boolean, openCountdown: OpenCountdown): void {
   const r = REPORTS[`${field}:${on}`];
   if (!r || page.mBtStep !== 2 || page.awaiting !== r.step || page.mTestStep !== r.step - 1) return;
-  page.awaiting = -1;
+  stopWaiting(page);
   page.mTestStep = r.step;
   page.mTestTitle = r.title;
   openCountdown(r.title);
@@ -202,13 +291,13 @@ export function onReport(page: ProductTestPage, field: 'acc' | 'tcs', on: boolea
 export function onNext(page: ProductTestPage): void {
   switch (page.mTestStep) {
     case 0:
-      if (send(page, 1, 'TCS功能')) page.awaiting = 1;
+      send(page, 1, 'TCS功能', 1);
       return;
     case 1:
-      if (send(page, 0, 'TCS功能')) page.awaiting = 2;
+      send(page, 0, 'TCS功能', 2);
       return;
     case 2:
-      if (send(page, false, '启动熄火')) page.awaiting = 3;
+      send(page, false, '启动熄火', 3);
       return;
     case 3:
       page.mTestStep = 4;
@@ -218,8 +307,9 @@ export function onNext(page: ProductTestPage): void {
 
 /** "取消": the sequence stops at its step. */
 export function onCancel(page: ProductTestPage): void {
-  page.awaiting = -1;
-  showToast({ title: '已取消' });
+  stopWaiting(page);
+  // The toast's default look, with its tick.
+  showToast({ title: '已取消', icon: 'success' });
 }
 
 /** "测试通过": ready for the next controller. */
@@ -227,7 +317,8 @@ export function passDevice(page: ProductTestPage): void {
   if (page.mTestStep !== 4) return;
   page.mTestStep = -1;
   page.mBtStep = -1;
-  page.awaiting = -1;
+  stopWaiting(page);
+  stopRelink(page);
   page.linkReady = false;
   page.mDeviceMac = '';
   page.mDeviceSn = '';

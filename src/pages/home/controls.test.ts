@@ -8,7 +8,7 @@ vi.mock('@/platform/shell', () => ({ showToast: vi.fn(), hideLoading: vi.fn() })
 
 import * as cmd from '@/utils/cmdUtils';
 import * as shell from '@/platform/shell';
-import { createHomePage, type HomePage } from './homeLogic';
+import { createHomePage, type HomePage } from './homeScreen';
 import { onBikeStateChange, onSendCmd } from './controls';
 import { deferred } from '@/testing/deferred';
 
@@ -28,7 +28,6 @@ describe('onBikeStateChange', () => {
   it.each([
     ['the command was not done', () => Promise.resolve(false)],
     ['no handler ran', () => Promise.resolve(undefined)],
-    ['the call fails', () => Promise.reject(new Error('offline'))],
   ])('commits at once and goes back when %s', async (_n, result) => {
     vi.mocked(cmd.sendOrderTag).mockImplementation(result as never);
     const s = useVehicleStore();

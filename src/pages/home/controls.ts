@@ -4,13 +4,10 @@
 
 import { useVehicleStore } from '@/store/vehicleStore';
 import { sendOrderTag, type CommandTag } from '@/utils/cmdUtils';
-import { hideLoading } from '@/platform/shell';
+import { SENT_TOAST, requireLink, sendShown } from '@/utils/commandGate';
 import { toast } from '@/utils/toast';
 import { log } from '@/utils/logger';
-import type { HomePage } from './homeLogic';
-
-export const SENT_TOAST = '指令已下发';
-export const NO_LINK_TOAST = '蓝牙未连接！';
+import type { HomePage } from './homeScreen';
 
 /**
  * The slide switch: the new state shows at once, and goes back when the
@@ -18,47 +15,23 @@ export const NO_LINK_TOAST = '蓝牙未连接！';
  * or lost on the way), unless something newer has settled the state
  * meanwhile or the vehicle changed.
  */
-export function onBikeStateChange(page: HomePage, v: boolean): Promise<void> {
+export async function onBikeStateChange(page: HomePage, v: boolean): Promise<void> {
   log('onBikeStateChange', v);
   const s = useVehicleStore();
   const prev = s.accState;
   const sameVehicle = page.vehicleGate.begin();
-  let pending: Promise<unknown>;
-  try {
-    pending = sendOrderTag(v, '启动熄火');
-  } catch (err) {
-    pending = Promise.reject(err);
-  }
-  s.changeAccState(v);
-  const revert = (): void => {
-    if (sameVehicle.current() && s.accState === v && prev !== v) s.changeAccState(prev);
-  };
-  return pending.then(
-    (ok) => {
-      if (ok !== true) revert();
-    },
-    (err: unknown) => {
-      log('onBikeStateChange failed', String(err));
-      revert();
-    },
-  );
+  await sendShown('启动熄火', v, {
+    show: () => s.changeAccState(v),
+    undo: () => s.changeAccState(prev),
+    stillCurrent: () => sameVehicle.current() && s.accState === v && prev !== v,
+  });
 }
 
 /** Sends and, once the command was done, says so. */
 function send(value: unknown, tag: CommandTag): void {
-  let pending: Promise<boolean>;
-  try {
-    pending = sendOrderTag(value, tag);
-  } catch (err) {
-    log('指令失败', tag, String(err));
-    return;
-  }
-  pending.then(
-    (done) => {
-      if (done === true) toast(SENT_TOAST);
-    },
-    (err: unknown) => log('指令失败', tag, String(err)),
-  );
+  void sendOrderTag(value, tag).then((done) => {
+    if (done) toast(SENT_TOAST);
+  });
 }
 
 /** The command buttons, by the tapped control's id. */
@@ -72,11 +45,7 @@ export function onSendCmd(id: string): void {
       send(s.lockState, '设防撤防');
       break;
     case '一键静音':
-      if (!s.bleConnectState) {
-        hideLoading();
-        toast(NO_LINK_TOAST, { duration: 1000 });
-        return;
-      }
+      if (!requireLink()) return;
       send(!s.oneKeyMute, '一键静音');
       break;
     case '寻车':

@@ -32,26 +32,19 @@ import * as cmd from '@/utils/cmdUtils';
 import { log } from '@/utils/logger';
 import * as service from '@/utils/service';
 import * as shell from '@/platform/shell';
+import { applyDeviceList, handleBluetoothStatus, homeStatusPoll, loadDeviceList, loadTodayTrips, onHidePage, onShowPage, swipertap } from './homeLogic';
 import {
-  applyDeviceList,
   chargeDisplay,
   createHomePage,
   gsmLevel,
-  handleBluetoothStatus,
-  homeStatusPoll,
-  loadDeviceList,
-  loadTodayTrips,
-  onHidePage,
-  onShowPage,
   openSwitcher,
   rangeKm,
   readingText,
   showRangeLine,
   snQuery,
-  swipertap,
   titleText,
   type HomePage,
-} from './homeLogic';
+} from './homeScreen';
 import { deferred } from '@/testing/deferred';
 
 const A = 'A1B2C3D4E5F6';

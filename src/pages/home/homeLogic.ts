@@ -1,6 +1,7 @@
 // The home tab's working parts, apart from its view: which bound vehicle is
-// current, when the link is started or broken, the tracker poll and today's
-// trips. The page hands its reactive state to these functions.
+// current, when the link is started or broken (here only, the BLE icon's
+// toggle included), the tracker poll and today's trips. The page hands its
+// reactive state to these functions.
 //
 // Every server reply is bound to the vehicle it was asked for: `vehicleGate`
 // is invalidated on each change of the current vehicle, and the list, poll,
@@ -15,6 +16,8 @@ import { getBatteryCapacity } from '@/utils/EBikeConfig';
 import { getobjDate, wgs84togcj02 } from '@/utils/comUtils';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { clearSafeInterval, setSafeInterval, showModal } from '@/platform/shell';
+import { checkPermission } from '@/platform/permissions';
+import { toast } from '@/utils/toast';
 import { globalData } from '@/globalData';
 import { log } from '@/utils/logger';
 import { writeDeviceListCache } from '@/store/deviceListCache';
@@ -33,30 +36,6 @@ import {
   type HomePage,
 } from './homeScreen';
 
-export {
-  BLE_ONLY_MODEL,
-  DEFAULT_MODEL_NAME,
-  MAX_PACK_VOLTS,
-  MAX_SPEED_KMH,
-  NO_ADDRESS,
-  NO_TRIP_INITIAL,
-  ROUTES,
-  UNKNOWN,
-  chargeDisplay,
-  createHomePage,
-  gsmLevel,
-  handleChangeType,
-  onPageScrollPage,
-  openSwitcher,
-  rangeKm,
-  readingText,
-  showRangeLine,
-  showStoredVehicle,
-  snQuery,
-  swipertapCarPic,
-  titleText,
-  type HomePage,
-} from './homeScreen';
 
 export const POLL_INTERVAL_MS = 3000;
 export const BLE_ONLY_TYPE = 'BLUETOOTH';
@@ -226,6 +205,40 @@ export function handleBluetoothStatus(page: HomePage): void {
   void loadTodayTrips(page, false);
 }
 
+// ---------------------------------------------------------------- the BLE icon
+
+export const DISCONNECT_TITLE = '确定要断开蓝牙?';
+export const SEARCHING_TOAST = '蓝牙搜索中...';
+
+/** The permission notice opens while the phone has not been asked for the location yet. */
+function offerPermissionNotice(page: HomePage): void {
+  if (isTrue(getStorageSync('IOS'))) return;
+  checkPermission('location').then(
+    (state) => {
+      if (state === 'prompt') page.showPermission = true;
+    },
+    () => undefined,
+  );
+}
+
+/** A link that is up ends once the rider confirms; one that is down starts. */
+export function toggleLink(page: HomePage): void {
+  const code = current.selCode();
+  if (code === '') return;
+  if (useVehicleStore().bleConnectState) {
+    showModal({ title: DISCONNECT_TITLE }).then(
+      (r) => {
+        if (r.confirm) breakBle();
+      },
+      () => undefined,
+    );
+    return;
+  }
+  offerPermissionNotice(page);
+  startBle(code);
+  toast(SEARCHING_TOAST, { duration: 1000, position: 'top' });
+}
+
 // ---------------------------------------------------------------- tracker poll
 
 interface PositionLike {
@@ -335,8 +348,8 @@ export async function homeStatusPoll(page: HomePage): Promise<void> {
   page.mGsm = typeof r.gsm === 'number' || typeof r.gsm === 'string' ? r.gsm : 0;
   applyTrackerStatus(page, r.ms, r.deviceType);
   lookupVehicleAddress(page, r);
-  current.writeVehicleKey(current.vehicleKey.deviceType(code), r.deviceType);
-  current.writeVehicleKey(current.vehicleKey.modelname(code), r.modelname);
+  current.writeVehicleKey(current.storageKeyFor.deviceType(code), r.deviceType);
+  current.writeVehicleKey(current.storageKeyFor.modelname(code), r.modelname);
   page.modelName = typeof r.modelname === 'string' ? r.modelname : '';
   if (!s.bleConnectState && r.deviceType !== BLE_ONLY_TYPE) applyTrackerCharge(r);
 }
@@ -448,7 +461,7 @@ export function onShowPage(page: HomePage): void {
 
   stopPoll(page);
 
-  const modelKey = current.vehicleKey.modelname(page.mCurSn);
+  const modelKey = current.storageKeyFor.modelname(page.mCurSn);
   const model = current.readVehicleKey(modelKey);
   if (model) {
     page.modelName = model;

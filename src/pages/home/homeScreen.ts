@@ -12,7 +12,6 @@ import { createReplyGate, type ReplyGate } from '@/utils/replyGate';
 import * as current from '@/store/currentVehicle';
 
 export const DEFAULT_MODEL_NAME = 'H720C-WZD01';
-export const BLE_ONLY_MODEL = 'H338-Bluetooth';
 export const NO_TRIP_INITIAL = '该时段无行程';
 export const NO_ADDRESS = '暂无位置信息';
 /** Shown for a value the server or the vehicle reported that cannot be true. */
@@ -40,6 +39,8 @@ export interface HomePage {
   isFromScanCode: boolean;
   isShowUpData: boolean;
   showMusic: boolean;
+  /** The permission notice the link toggle opens. */
+  showPermission: boolean;
   opacity: number;
   mStatusBar: number;
   timer: ReturnType<typeof setInterval> | null;
@@ -75,6 +76,7 @@ export function createHomePage(): HomePage {
     isFromScanCode: false,
     isShowUpData: true,
     showMusic: false,
+    showPermission: false,
     opacity: 0,
     mStatusBar: Number.isFinite(bar) && bar > 0 ? bar : 40,
     timer: null,
@@ -96,7 +98,7 @@ export function swipertapCarPic(page: HomePage): void {
     page.ebiketype = row.type;
     return;
   }
-  const stored = current.readVehicleKey(current.vehicleKey.ebiketype(page.mCurSn));
+  const stored = current.readVehicleKey(current.storageKeyFor.ebiketype(page.mCurSn));
   page.ebiketype = /^[A-Za-z0-9_-]+$/.test(stored) ? stored : defaultEBikeType;
 }
 
@@ -112,7 +114,7 @@ export function storedMileage(): number | string {
 }
 
 export function storedModelName(code: string): string {
-  return current.readVehicleKey(current.vehicleKey.modelname(code)) || DEFAULT_MODEL_NAME;
+  return current.modelName(code) || DEFAULT_MODEL_NAME;
 }
 
 /**

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { useVehicleStore } from '@/store/vehicleStore';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
+vi.mock('vant/es/swipe/style/index', () => ({}));
+vi.mock('vant/es/swipe-item/style/index', () => ({}));
 vi.mock('@/utils/cmdUtils', () => ({
   startBle: vi.fn(),
   breakBle: vi.fn(),
@@ -20,7 +22,6 @@ import { PAGE_KEY } from '@/platform/shell/hooks';
 import * as cmd from '@/utils/cmdUtils';
 import * as service from '@/utils/service';
 import HomePage from './index.vue';
-import type { HomePage as PageState } from './homeLogic';
 
 const A = 'A1B2C3D4E5F6';
 const B = '00FF7F80017E';
@@ -29,13 +30,19 @@ const rec = (mdtid: string) => ({ id: 1, objectId: mdtid.slice(0, 3), mdtid, obj
 
 function fakePage() {
   const names = ['load', 'show', 'ready', 'hide', 'unload', 'pageScroll', 'reachBottom'] as const;
-  return { hooks: Object.fromEntries(names.map((n) => [n, new Set()])) };
+  return { hooks: Object.fromEntries(names.map((n) => [n, new Set<() => void>()])) as Record<(typeof names)[number], Set<() => void>> };
 }
 
 function mountPage() {
-  const w = mount(HomePage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: fakePage() } } });
-  const page = (w.vm as unknown as { page: PageState }).page;
-  return { w, page };
+  const host = fakePage();
+  const w = mount(HomePage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: host } } });
+  /** The shell shows the page. */
+  const show = () => host.hooks.show.forEach((fn) => fn());
+  return { w, show };
+}
+
+function store(values: Record<string, unknown>): void {
+  for (const [k, v] of Object.entries(values)) setStorageSync(k, v);
 }
 
 beforeEach(() => {
@@ -45,20 +52,23 @@ beforeEach(() => {
 });
 
 describe('home page screen', () => {
-  it('a tap on a neighbouring switcher entry selects that entry, then the switcher closes', async () => {
-    const { w, page } = mountPage();
-    page.swiperList = [rec(A), rec(B), rec(C)] as never;
-    page.mCurSn = A;
-    page.currentSwiperIndex = 0;
+  it('opens the switcher on the current vehicle; a tap on a neighbouring entry selects that entry, then the switcher closes', async () => {
+    store({ selCode: B, deviceName: 'n00', objectId: rec(B).objectId, isLogin: true });
+    vi.mocked(service.onGetBindEquip).mockResolvedValue([rec(A), rec(B), rec(C)] as never);
+    const { w, show } = mountPage();
+    show();
+    await vi.waitFor(() => expect(service.onGetBindEquip).toHaveBeenCalled());
+    await flushPromises();
     await w.find('[data-id="车辆切换"]').trigger('click');
-    expect(w.find('[data-testid="switcher"]').exists()).toBe(true);
-    await w.find('[data-testid="switcher-entry-1"]').trigger('click');
-    // The entry's action runs once the page's working parts have loaded.
-    await vi.waitFor(() => expect(cmd.startBle).toHaveBeenCalled());
-    expect(getStorageSync('selCode')).toBe(B);
-    expect(page.currentSwiperIndex).toBe(1);
-    expect(cmd.startBle).toHaveBeenCalledWith(B);
+    await vi.waitFor(() => expect(w.find('[data-testid="switcher-entry-1"]').exists()).toBe(true));
+    expect(w.find('.home-switcher__entry--current').text()).toContain(B);
+    vi.mocked(cmd.startBle).mockClear();
+    await w.find('[data-testid="switcher-entry-2"]').trigger('click');
+    await flushPromises();
+    expect(getStorageSync('selCode')).toBe(C);
+    expect(cmd.startBle).toHaveBeenCalledWith(C);
     expect(w.find('[data-testid="switcher"]').exists()).toBe(false);
+    expect(w.find('[data-testid="home-title"]').text()).toBe('nC0');
   });
 
   it('draws the stored current vehicle at once, before any of its show steps has run', async () => {
@@ -131,17 +141,16 @@ describe('home page screen', () => {
     ['车辆定位', '/other/locate/index?sn='],
     ['骑行统计', '/pages/history/index?sn='],
   ])('%s opens its page with the code percent-encoded', async (id, prefix) => {
-    const { w, page } = mountPage();
-    page.mCurSn = 'A1 B2&C3';
-    await nextTick();
+    store({ selCode: 'A1 B2&C3' });
+    const { w } = mountPage();
     await w.find(`[data-id="${id}"]`).trigger('click');
     expect(navigateTo).toHaveBeenCalledWith({ url: prefix + 'A1%20B2%26C3' });
   });
 
   it('shows the charge and range from the store, and the power caption follows accState', async () => {
-    const { w, page } = mountPage();
+    store({ selCode: A, cusMileage: 60 });
+    const { w } = mountPage();
     const s = useVehicleStore();
-    page.mileageValue = 60;
     s.changeBattery(255);
     s.changeVolToSoc('63.3');
     await nextTick();
@@ -155,9 +164,8 @@ describe('home page screen', () => {
   });
 
   it('a BLE-only model hides the signal icon and the two cards', async () => {
-    const { w, page } = mountPage();
-    page.modelName = 'H338-Bluetooth';
-    await nextTick();
+    store({ selCode: A, ['modelname_' + A]: 'H338-Bluetooth' });
+    const { w } = mountPage();
     expect(w.find('[data-testid="gsm-icon"]').exists()).toBe(false);
     expect(w.find('[data-testid="home-cards"]').exists()).toBe(false);
     expect(w.find('[data-id="音乐播放"]').exists()).toBe(true);

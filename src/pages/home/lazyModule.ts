@@ -4,14 +4,14 @@
 
 import { afterFirstPaint } from '@/platform/shell/timers';
 
-export interface Later<M> {
+export interface LazyModule<M> {
   /** Runs `fn` with the module, now or once it has arrived. */
   run(fn: (m: M) => void): void;
   /** Starts loading the module (once; again after a failed load). */
   start(): void;
 }
 
-export function later<M>(load: () => Promise<M>): Later<M> {
+export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
   let mod: M | null = null;
   let loading = false;
   let failed = false;

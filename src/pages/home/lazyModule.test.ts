@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { afterPaint, later } from './later';
+import { afterPaint, lazyModule } from './lazyModule';
 import { deferred } from '@/testing/deferred';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -7,7 +7,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 describe('work that waits for a module', () => {
   it('runs what was asked before the module came once it has, in order, and later asks at once', async () => {
     const d = deferred<{ name: string }>();
-    const w = later(() => d.promise);
+    const w = lazyModule(() => d.promise);
     const seen: string[] = [];
     w.run((m) => seen.push('load:' + m.name));
     w.run(() => seen.push('show'));
@@ -30,7 +30,7 @@ describe('work that waits for a module', () => {
   it('loads once however often it is started; a failed load keeps what waits and the next start loads again', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('m');
-    const w = later(load);
+    const w = lazyModule(load);
     const seen: string[] = [];
     w.run(() => seen.push('waiting'));
     w.start();
@@ -48,7 +48,7 @@ describe('work that waits for a module', () => {
   it('after a failed load the next piece of work asked for loads again, not only a start', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('m');
-    const w = later(load);
+    const w = lazyModule(load);
     const seen: string[] = [];
     w.run(() => seen.push('load step'));
     expect(load).not.toHaveBeenCalled();
@@ -64,7 +64,7 @@ describe('work that waits for a module', () => {
 
   it('one failing piece of work does not stop the ones after it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const w = later(() => Promise.resolve(1));
+    const w = lazyModule(() => Promise.resolve(1));
     const seen: string[] = [];
     w.run(() => {
       throw new Error('boom');
