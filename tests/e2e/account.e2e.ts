@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, setStored, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, leaveThenSettingsStays, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, setStored, stored } from './accountSupport';
 
 const ACCOUNT = 'other/accountBind/index';
 const CHANGE = 'other/changeAccount/index';
@@ -98,14 +98,8 @@ describe('account page', () => {
     await expect(field(popup, '新密码').inputValue()).resolves.toBe('newpass1');
     await expect.poll(() => keptPair(page)).toEqual({ account: 'rider@lx.cn', password: 'newpass1' });
 
-    // The rider leaves at once (the back key) and opens 设置: the page's late way back must not close it.
-    await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
-    await onRoute(page, 'pages/my/index').waitFor();
-    await go(page, 'navigateTo', '/other/setting/index');
-    const setting = onRoute(page, 'other/setting/index');
-    await setting.waitFor();
-    await page.clock.runFor(1500);
-    await expect(setting.isVisible()).resolves.toBe(true);
+    // The rider leaves at once: the page's late way back must not close the page opened next.
+    await leaveThenSettingsStays(page);
   });
 
   it('an e-mail account has no way to change the number', async () => {

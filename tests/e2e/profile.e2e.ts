@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, turns, urls, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, leaveThenSettingsStays, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const PROFILE = 'other/userInfo/index';
 const UPDATE = '/app-api/member/user/update';
@@ -97,13 +97,7 @@ describe('profile', () => {
     const { page, pro } = await openProfile();
     await pro.locator('[data-id="提交修改"]').tap();
     await sawToast(page, '修改成功', false);
-    await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
-    await onRoute(page, 'pages/my/index').waitFor();
-    await go(page, 'navigateTo', '/other/setting/index');
-    const setting = onRoute(page, 'other/setting/index');
-    await setting.waitFor();
-    await page.clock.runFor(1500);
-    await expect(setting.isVisible()).resolves.toBe(true);
+    await leaveThenSettingsStays(page);
   });
 
   it('deleting the account: cancel keeps it; confirm sends the request with the token, signs out on the phone and the 我的 tab shows it', async () => {

@@ -118,6 +118,18 @@ describe('password recovery', () => {
     expect(await page.locator(`[data-route="${FIND}"], [data-route="${SET}"]`).count()).toBe(0);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a connection reset', { reset: true, times: 3 }, '网络异常，请稍后再试'],
+    ['a 502 page', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器异常，请稍后再试'],
+  ])('"验证" met with %s says so once the indicator goes, and no countdown starts', async (_what, fault, text) => {
+    app = await openRecovery(DEMO.mobile);
+    const { page } = app;
+    await sim.backend.post('/script', { path: '/app-api/member/auth/send-sms-code', ...fault });
+    await ctl(page, FIND, '验证码').tap();
+    await toastText(page, text);
+    await expect(ctl(page, FIND, '验证码').innerText()).resolves.toBe('验证');
+  });
+
   it('keeps its fields and its running countdown under the new-password page', async () => {
     app = await openApp({ storage: { first: false }, clock: true, noGoto: true });
     const { page } = app;
