@@ -10,7 +10,9 @@ console.log('[start] building the app (development mode) into dist-sim…');
 const build = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-sim', '--emptyOutDir', '--logLevel', 'warn'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, ...portEnv },
+  // A development bundle (vite build alone makes a production one whatever the
+  // mode): the stand-ins keep their handles on window, as in the browser tests.
+  env: { ...process.env, ...portEnv, NODE_ENV: 'development' },
 });
 if (build.status !== 0) {
   console.error('[start] the build failed; see the messages above.');

@@ -56,6 +56,21 @@ describe('auth page styles: per-platform values', () => {
     expect(ui(android, 'setPrivacyAlertUi').width).toBe(300);
   });
 
+  it.each<[builder: keyof UiConfigBuilders, field: string, read: (c: ReturnType<UiConfigBuilders['buildFullscreen']>) => unknown, android: unknown, ios: unknown]>([
+    ['buildAlert', 'number size', (c) => ui(c, 'setNumberUi').textSize, '23', '24'],
+    ['buildSheet', 'number size', (c) => ui(c, 'setNumberUi').textSize, '23', '24'],
+    ['buildFullscreenAndWebviewBg', 'slogan size', (c) => ui(c, 'setSloganUi').textSize, '16', '17'],
+    ['buildFullscreenAndImageBg', 'close button top', (c) => c.widgets![0].top, '0', '64'],
+    ['buildFullscreenPrivacyActionSheetStyle', 'sheet height', (c) => ui(c, 'setPrivacyAlertUi').height, 400, 300],
+    ['buildFullscreenGlobalFontName', 'title-bar font', (c) => ui(c, 'setNavUi').fontName, 'static/fonts/globalFont.ttf', 'PingFangSC-Regular'],
+    ['buildFullscreenGlobalFontName', 'global font', (c) => c.uiConfig.globalFontName, 'serif', 'STHeitiSC-Medium'],
+    ['buildFullscreenSingleFontName', 'title-bar font', (c) => ui(c, 'setNavUi').fontName, 'static/fonts/globalFont.ttf', 'static/testFont.ttf'],
+  ])('%s, %s: the Android value on Android, the iOS value on iOS', (builder, _field, read, android, ios) => {
+    expect(read(builders('android')[builder]())).toEqual(android);
+    expect(read(builders('ios')[builder]())).toEqual(ios);
+    expect(read(builders('web')[builder]())).toEqual('');
+  });
+
   it('keeps numbers as numbers and texts as texts', () => {
     const cfg = builders('android').buildPrivacyAlertFullscreen();
     expect(ui(cfg, 'setNavUi').returnImgWidth).toBe('0');

@@ -20,6 +20,14 @@ import { api, control, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, star
 let memFiles: MemoryFiles;
 const secrets = new Set<string>([DEMO_ACCESS_TOKEN, 'reply-header-token', 'relogged']);
 
+/** A token the stand-in server takes for this account. */
+async function tokenFor(mobile: string): Promise<string> {
+  const { token } = (await control('POST', '/token', { mobile })) as { token: string };
+  secrets.add(token.slice(7));
+  return token;
+}
+
+
 beforeAll(async () => {
   setLocale('zh-CN');
   memFiles = useMemoryFiles();
@@ -127,7 +135,8 @@ describe('headers and body encoding by label', () => {
   });
 
   it('a data-server call carries both tenant headers, and so does its repeat', async () => {
-    await sim.script({ path: http.productCategoryListApi, status: 500, body: { code: 500, msg: 'x' }, authorization: 'Bearer reply-header-token' });
+    const handed = await tokenFor(DEMO.mobile);
+    await sim.script({ path: http.productCategoryListApi, status: 500, body: { code: 500, msg: 'x' }, authorization: handed });
     await http.asyncGetRequestDet('商品分类', http.productCategoryListApi, {}, ok, bad, true);
     const calls = await journalOf(http.productCategoryListApi);
     expect(calls).toHaveLength(2);
@@ -136,17 +145,34 @@ describe('headers and body encoding by label', () => {
       expect(e.headers['tenant-id']).toBe('1');
       expect(e.headers['tenantid']).toBe('1');
     }
-    expect(calls[1].headers['authorization']).toBe('Bearer reply-header-token');
+    expect(calls[1].headers['authorization']).toBe(handed);
   });
 });
 
 describe('reply Authorization header', () => {
-  it('a failed reply with a new token stores it and repeats once', async () => {
-    await sim.script({ path: http.appUserInfo, code: 1, msg: 'retry', authorization: 'Bearer reply-header-token', times: 5 });
-    const r = await http.asyncGetRequestDet('获取基本信息', http.appUserInfo, {}, ok, bad);
-    expect(getStorageSync('token')).toBe('Bearer reply-header-token');
-    expect(await journalOf(http.appUserInfo)).toHaveLength(2);
+  it('a failed reply with a new token of the same account stores it and repeats once, with it', async () => {
+    const handed = await tokenFor(DEMO.mobile);
+    await sim.script({ path: http.getBind, code: 1, msg: 'retry', authorization: handed, times: 5 });
+    const r = await http.asyncGetRequestDet('body获取绑定列表', http.getBind, {}, ok, bad);
+    expect(getStorageSync('token')).toBe(handed);
+    const calls = await journalOf(http.getBind);
+    expect(calls.map((e) => e.headers['authorization'])).toEqual(['Bearer ' + DEMO_ACCESS_TOKEN, handed]);
     expect(r).toMatchObject({ status: 200, msg: 'retry' });
+  });
+
+  it.each([
+    ['another account\'s token', () => tokenFor('13900139000')],
+    ['a token the server does not know', async () => 'Bearer unknown-but-well-formed-token'],
+  ])('%s: the rider\'s own token stays, nothing is repeated with it, and it is not logged', async (_n, make) => {
+    const handed = await make();
+    secrets.add(handed.slice(7));
+    await sim.script({ path: http.getBind, code: 1, msg: 'retry', authorization: handed, times: 5 });
+    await http.asyncGetRequestDet('body获取绑定列表', http.getBind, {}, ok, bad);
+    expect(getStorageSync('token')).toBe('Bearer ' + DEMO_ACCESS_TOKEN);
+    expect((await journalOf(http.getBind)).map((e) => e.headers['authorization'])).toEqual(['Bearer ' + DEMO_ACCESS_TOKEN]);
+    // The next request goes out as the rider.
+    await http.asyncGetRequestDet('body获取绑定列表', http.getBind, {}, ok, bad);
+    expect((await journalOf(http.getBind)).at(-1)!.headers['authorization']).toBe('Bearer ' + DEMO_ACCESS_TOKEN);
   });
 
   it.each([
@@ -156,7 +182,8 @@ describe('reply Authorization header', () => {
   ])('%s that went through is never sent twice', async (_n, path, fn) => {
     await api('main', 'POST', http.appBind, { mdtid: FLEET[0], objectname: 'x', info4: '' });
     await sim.clearScripts();
-    await sim.script({ path, authorization: 'Bearer reply-header-token' });
+    const handed = await tokenFor(DEMO.mobile);
+    await sim.script({ path, authorization: handed });
     const since = (await sim.journal()).length;
     const calls: Record<string, () => Promise<unknown>> = {
       sendOrder: () => service.sendOrder({ controltype: 8, objectid: 1001 }),
@@ -165,7 +192,7 @@ describe('reply Authorization header', () => {
     };
     expect(await calls[fn]()).toBeTruthy();
     expect(await journalOf(path, since)).toHaveLength(1);
-    expect(getStorageSync('token')).toBe('Bearer reply-header-token');
+    expect(getStorageSync('token')).toBe(handed);
     if (fn === 'sendOrder') expect(fleet.carControls).toEqual([[FLEET[0], 8]]);
   });
 });
@@ -414,10 +441,10 @@ describe('replies without a body and other statuses', () => {
 describe('transfer failure', () => {
   it.each([
     ['a dropped connection', { path: http.appBind, reset: true }],
-  ])('%s rejects the call, runs no handler and leaves no indicator', async (_n, script) => {
+  ])('%s rejects the call, runs no handler, leaves no indicator and tells the rider', async (_n, script) => {
     await sim.script(script);
     await expect(service.onBindEquip({ mdtid: FLEET[0] })).rejects.toThrow();
-    expect(overlay.toasts()).toEqual([]);
+    expect(overlay.toasts()).toEqual(['网络异常，请稍后再试']);
     expect(overlay.loadings()).toEqual(['请等待']);
     expect(overlay.open.size).toBe(0);
   });
@@ -429,6 +456,7 @@ describe('transfer failure', () => {
     try {
       await expect(service.onGetUserInfo(true)).rejects.toThrow();
       expect(overlay.open.size).toBe(0);
+      expect(overlay.toasts()).toEqual(['网络异常，请稍后再试']);
     } finally {
       settings.baseUrl = saved;
     }

@@ -280,6 +280,55 @@ function isSuccess(res: HttpResponse): boolean {
   return res.status === 200 && envelopeOf(res.data)?.code === 0;
 }
 
+// ---- tokens handed over by a reply --------------------------------------------------
+
+/** The account a user-info reply names: its id, else its number; null when it names none. */
+function accountIn(record: unknown): string | null {
+  if (!record || typeof record !== 'object') return null;
+  const { id, mobile } = record as { id?: unknown; mobile?: unknown };
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return 'id:' + String(id);
+  return typeof mobile === 'string' && mobile !== '' ? 'mobile:' + mobile : null;
+}
+
+// What the user-info call under a token said, one asking per token; a failed
+// asking is forgotten, so a later reply may ask again.
+const accountOfToken = new Map<string, Promise<string | null>>();
+
+function accountOf(token: string): Promise<string | null> {
+  let asked = accountOfToken.get(token);
+  if (!asked) {
+    asked = request({
+      url: settings.baseUrl + appUserInfo,
+      method: 'GET',
+      headers: { Authorization: token, 'content-type': 'application/json', 'tenant-id': String(settings.tenantId) },
+      data: {},
+      timeout: settings.requestTimeout,
+    }).then(
+      (res) => (isSuccess(res) ? accountIn(envelopeOf(res.data)?.data) : null),
+      () => null,
+    );
+    const mine = asked;
+    accountOfToken.set(token, mine);
+    void mine.then((v) => {
+      if (v === null && accountOfToken.get(token) === mine) accountOfToken.delete(token);
+    });
+  }
+  return asked;
+}
+
+/**
+ * A token a reply hands over is taken only when the user-info call under it
+ * names the rider's own account (as the current token, or the stored
+ * profile, names it). Anything else would send the next requests as someone
+ * else.
+ */
+async function isOwnAccountToken(own: string, handed: string): Promise<boolean> {
+  const theirs = await accountOf(handed);
+  if (theirs === null) return false;
+  const mine = (own !== '' ? await accountOf(own) : null) ?? accountIn(getStorageSync('userInfo'));
+  return mine !== null && mine === theirs;
+}
+
 /**
  * Runs one call: the token rule, headers and encoding from the label's
  * description, then the reply dispatch. A call is sent at most twice: one
@@ -326,6 +375,10 @@ export async function asyncRequestDet(
       if (!isBearerToken(replyToken)) {
         // Never stored, never logged: only that it was not a token.
         log(label + ' 回复令牌格式不符，已忽略');
+      } else if (replyToken === token) {
+        // The token this request carried: nothing to take.
+      } else if (!(await isOwnAccountToken(token, replyToken))) {
+        log(label + ' 回复令牌不属于本账号，已忽略');
       } else if (setStorageSync('token', replyToken)) {
         // A success is final: a command, binding or order that went through is
         // never sent a second time.
@@ -399,4 +452,5 @@ export function resetHttpState(): void {
   reloginFlight = null;
   deadToken = null;
   reloggedToken = null;
+  accountOfToken.clear();
 }

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, leaveThenSettingsStays, modal, openMy, openSignedIn, replied, sawToast, seedKeptPair, setStored, stored } from './accountSupport';
 
 const ACCOUNT = 'other/accountBind/index';
 const CHANGE = 'other/changeAccount/index';
@@ -79,6 +79,27 @@ describe('account page', () => {
     expect(await stored(page, 'password')).toBeNull();
     await page.clock.runFor(1100);
     await onRoute(page, 'pages/my/index').waitFor();
+  });
+
+  it('"确认" before the delayed filter ran sends what the field shows; an e-mail account keeps its address for the re-login; leaving ends the way back', async () => {
+    const { page, acc } = await openAccount('email');
+    // An e-mail account: the profile has no number, so the stored number is empty.
+    await seedKeptPair(page, 'rider@lx.cn', DEMO.password);
+    await setStored(page, { mobile: '' });
+    await acc.locator('[data-id="登录密码"]').tap();
+    const popup = acc.locator('[data-testid="password-popup"]');
+    await popup.waitFor();
+    await field(popup, '旧密码').pressSequentially(DEMO.password);
+    // The clock stands still: both filters are still pending at the tap.
+    await field(popup, '新密码').pressSequentially('new pass1');
+    await popup.locator('[data-id="确认"]').tap();
+    await sawToast(page, '修改成功', false);
+    expect((await journal(PASSWORD)).map((e) => e.body)).toEqual([{ oldPassword: DEMO.password, password: 'newpass1' }]);
+    await expect(field(popup, '新密码').inputValue()).resolves.toBe('newpass1');
+    await expect.poll(() => keptPair(page)).toEqual({ account: 'rider@lx.cn', password: 'newpass1' });
+
+    // The rider leaves at once: the page's late way back must not close the page opened next.
+    await leaveThenSettingsStays(page);
   });
 
   it('an e-mail account has no way to change the number', async () => {

@@ -126,6 +126,20 @@ export async function openMy(page: Page): Promise<Locator> {
   return my;
 }
 
+/**
+ * Leaves the page by the back key to the 我的 tab, opens 设置 and lets the
+ * left page's timers run out: the 设置 page must still stand.
+ */
+export async function leaveThenSettingsStays(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
+  await onRoute(page, MY).waitFor();
+  await go(page, 'navigateTo', '/other/setting/index');
+  const setting = onRoute(page, 'other/setting/index');
+  await setting.waitFor();
+  await page.clock.runFor(1500);
+  await expect(setting.isVisible()).resolves.toBe(true);
+}
+
 export const modal = (page: Page): Locator => page.locator('.shell-modal');
 
 export async function answerModal(page: Page, button: string): Promise<void> {

@@ -35,7 +35,11 @@ describe('e-mail page', () => {
       ['rider @example.cn', 'rider@example.cn'],
       ['骑手rider@例子.cn', 'rider@.cn'],
       ['ri[x]der😀@ex.cn', 'rider@ex.cn'],
+      // The field itself never rewrites the domain (to "ss" or to its xn-- form).
+      ['ab@ß.cn', 'ab@ß.cn'],
+      ['ab@bü.cn', 'ab@bü.cn'],
     ];
+    await expect(field(page, '邮箱').getAttribute('inputmode')).resolves.toBe('email');
     for (const [text, shown] of typed) {
       await typeInto(page, EMAIL, '邮箱', text);
       await expect(field(page, '邮箱').inputValue()).resolves.toBe(shown);
@@ -64,6 +68,33 @@ describe('e-mail page', () => {
     await toastText(page, '发送成功');
     const [sent] = await journal('/admin-api/system/mail-template/send-mail-code');
     expect(sent.body).toEqual({ mail: MAIL, templateCode: 'pral-en-reg', templateParams: { key01: MAIL, key03: 'Email verification' } });
+  });
+
+  it('"获取验证码" broken in transfer says so once the indicator goes, and no countdown starts', async () => {
+    app = await openEmail();
+    const { page } = app;
+    await sim.backend.post('/script', { path: '/admin-api/system/mail-template/send-mail-code', reset: true, times: 3 });
+    await typeInto(page, EMAIL, '邮箱', MAIL);
+    await field(page, '获取验证码').tap();
+    await toastText(page, '网络异常，请稍后再试');
+    await expect(field(page, '获取验证码').innerText()).resolves.toBe('获取');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['e-mail registration', { code: 0, msg: '', data: { accessToken: null } }],
+  ])('%s answered with success but no token says "登录失败" and stays', async (_what, reply) => {
+    app = await openEmail();
+    const { page } = app;
+    await typeInto(page, EMAIL, '邮箱', MAIL);
+    await typeInto(page, EMAIL, '密码', 'mail-pass1');
+    await field(page, '获取验证码').tap();
+    await sim.backend.post('/script', { path: '/app-api/member/auth/email-login', ...reply });
+    await typeInto(page, EMAIL, '验证码输入', await waitForCode(`email=${MAIL}`));
+    await field(page, '同意隐私').tap();
+    await expect(field(page, '登录').innerText()).resolves.toBe('注册');
+    await field(page, '登录').tap();
+    await toastText(page, '登录失败');
+    await expect(onRoute(page, EMAIL).isVisible()).resolves.toBe(true);
   });
 
   it('the main button tests the address, then the agreement, before anything is sent', async () => {

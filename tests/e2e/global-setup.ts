@@ -10,7 +10,8 @@ export async function setup(): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) {
     execFileSync('npx', ['vite', 'build', '--mode', 'development', '--outDir', 'dist-sim', '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
-      env: { ...process.env, ...appServerEnv() },
+      // The same development bundle as npm start's, with the stand-ins' handles.
+      env: { ...process.env, ...appServerEnv(), NODE_ENV: 'development' },
     });
   }
   try {

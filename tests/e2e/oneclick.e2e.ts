@@ -151,7 +151,7 @@ describe('one-click sign-in', () => {
     await toastText(page, '登录失败');
     await expect(authPage(page).count()).resolves.toBe(0);
     await expect(onRoute(page, LOGIN).isVisible()).resolves.toBe(true);
-    await expect(page.locator('.shell-loading').count()).resolves.toBe(0);
+    await expect(page.locator('.shell-toast.is-loading').count()).resolves.toBe(0);
     expect(await stored(page, 'isLogin')).not.toBe(true);
   });
 });

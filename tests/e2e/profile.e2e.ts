@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, sim, turns, urls, useStack, type AppHandle } from './support';
-import { answerModal, DEMO, go, journal, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
+import { answerModal, DEMO, go, journal, keptPair, leaveThenSettingsStays, modal, openMy, openSignedIn, sawToast, seedKeptPair, stored } from './accountSupport';
 
 const PROFILE = 'other/userInfo/index';
 const UPDATE = '/app-api/member/user/update';
@@ -78,16 +78,26 @@ describe('profile', () => {
     await expect(my.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toBe(`${urls.main}/files/avatar-1.png`);
   });
 
-  it('a failed upload says so and keeps the former avatar', async () => {
-    const { page, pro } = await openProfile();
-    // The connection drops under the upload.
+  it.each<[string, Record<string, unknown>]>([
     // (The browser retries a dropped request on its own once.)
-    await sim.backend.post('/script', { path: UPLOAD, reset: true, times: 3 });
+    ['the connection drops', { reset: true, times: 3 }],
+    ['an HTTP error', { status: 502, noBody: true }],
+    ['a refusal', { code: 500, msg: '文件过大' }],
+  ])('a failed upload (%s) says so and keeps the former avatar', async (_what, fault) => {
+    const { page, pro } = await openProfile();
+    await sim.backend.post('/script', { path: UPLOAD, ...fault });
     const chooser = page.waitForEvent('filechooser');
     await pro.locator('[data-testid="avatar"]').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await sawToast(page, '上传失败');
     await expect(pro.locator('[data-testid="avatar"]').getAttribute('src')).resolves.toContain('use_avatar');
+  });
+
+  it('leaving within the second after "修改成功" ends the way back: the page opened next stays', async () => {
+    const { page, pro } = await openProfile();
+    await pro.locator('[data-id="提交修改"]').tap();
+    await sawToast(page, '修改成功', false);
+    await leaveThenSettingsStays(page);
   });
 
   it('deleting the account: cancel keeps it; confirm sends the request with the token, signs out on the phone and the 我的 tab shows it', async () => {

@@ -102,6 +102,34 @@ describe('password recovery', () => {
     expect(relogin.body.mobile).toBe(DEMO.mobile);
   });
 
+  it('leaving the new-password page right after a successful reset still lands home, signed in', async () => {
+    app = await openRecovery(DEMO.mobile);
+    const { page } = app;
+    await ctl(page, FIND, '验证码').click();
+    await typeInto(page, FIND, '验证码输入', await waitForCode(`mobile=${DEMO.mobile}&scene=1`));
+    await ctl(page, FIND, '下一步').click();
+    await onRoute(page, SET).waitFor();
+    await typeInto(page, SET, '密码', 'newpass8');
+    await ctl(page, SET, '下一步').tap();
+    await toastText(page, '重置密码成功，正在登录...');
+    await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
+    await onRoute(page, HOME).waitFor({ timeout: 15_000 });
+    expect(await stored(page, 'isLogin')).toBe(true);
+    expect(await page.locator(`[data-route="${FIND}"], [data-route="${SET}"]`).count()).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a connection reset', { reset: true, times: 3 }, '网络异常，请稍后再试'],
+    ['a 502 page', { status: 502, body: '<html>Bad Gateway</html>' }, '服务器异常，请稍后再试'],
+  ])('"验证" met with %s says so once the indicator goes, and no countdown starts', async (_what, fault, text) => {
+    app = await openRecovery(DEMO.mobile);
+    const { page } = app;
+    await sim.backend.post('/script', { path: '/app-api/member/auth/send-sms-code', ...fault });
+    await ctl(page, FIND, '验证码').tap();
+    await toastText(page, text);
+    await expect(ctl(page, FIND, '验证码').innerText()).resolves.toBe('验证');
+  });
+
   it('keeps its fields and its running countdown under the new-password page', async () => {
     app = await openApp({ storage: { first: false }, clock: true, noGoto: true });
     const { page } = app;

@@ -109,11 +109,15 @@ describe('a revoked session whose kept password is refused', () => {
 });
 
 describe('replies carrying an Authorization header that is not our token', () => {
-  it.each([
-    ['a malformed token', 'Bearer not a token'],
-    ['another scheme', 'Basic c2ltLW90aGVyLWFjY291bnQ='],
-    ['a token far too long', 'Bearer ' + 'x'.repeat(3000)],
-  ])('%s: ignored, each poll sent once, the session and the screen stay as they were', async (_name, header) => {
+  const fixed = (h: string) => async () => h;
+  it.each<[string, () => Promise<string>]>([
+    ['a malformed token', fixed('Bearer not a token')],
+    ['another scheme', fixed('Basic c2ltLW90aGVyLWFjY291bnQ=')],
+    ['a token far too long', fixed('Bearer ' + 'x'.repeat(3000))],
+    // Well formed, and the server takes it, but for someone else.
+    ['another account\'s token', async () => ((await sim.backend.post('/token', { mobile: '13900139000' })) as { token: string }).token],
+  ])('%s: ignored, each poll sent once, the session and the screen stay as they were', async (_name, make) => {
+    const header = await make();
     const before = await storedToken();
     await sim.backend.post('/script', [
       { path: POLL_PATH, authorization: header, times: 3 },

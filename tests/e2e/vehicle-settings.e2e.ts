@@ -405,6 +405,30 @@ describe('security page', () => {
     expect((await vehicle(A)).state.moveAlarmArea).toBe(6000);
   });
 
+  it('leaving while the switch\'s command is out: the outcome is stored, and the next visit shows it and sends nothing by itself', async () => {
+    await bind(A, '小岚');
+    await openHome({ selCode: A, ['distanceValue_' + A]: 6000 });
+    let p = await openSecurity();
+    await until(async () => (await commands()).length === 1);
+    await page.clock.runFor(2100);
+    // The tracker takes the command; its answer comes after the rider has left.
+    await sim.backend.post('/script', { path: COMMAND_PATH, code: 0, msg: '', data: true, delayMs: 1500, times: 1 });
+    await p.locator('[data-testid="move-alarm"]').click();
+    await until(async () => (await commands()).length === 2);
+    await back();
+    await until(async () => (await storageGet('distanceValue_' + A)) === 200);
+    await page.clock.runFor(2100);
+    const sent = watchRequests(page, COMMAND_PATH);
+    // Back on the hub: the next visit.
+    await route('other/shortcut/index').locator('[data-id="安防设置"]').click();
+    p = route('other/security/index');
+    await p.waitFor();
+    await page.clock.runFor(50);
+    expect(await isOn(p.locator('[data-testid="move-alarm"]'))).toBe(true);
+    await turns(page);
+    expect(sent.sent).toEqual([]);
+  });
+
   it('with two vehicles each keeps its own state; the old single value is read once for a vehicle without one', async () => {
     await bind(A, '小岚');
     await bind(B, '二号车');

@@ -3,7 +3,7 @@
 // the current vehicle while it is powered on, and the shares.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, turns, useStack, type AppHandle } from './support';
+import { onRoute, sim, turns, urls, useStack, type AppHandle } from './support';
 import { answerModal, DEMO, go, journal, journalEnd, modal, openSignedIn, sawToast, settle, setStored, stored } from './accountSupport';
 
 const A = 'A1B2C3D4E5F6';
@@ -82,6 +82,17 @@ describe('vehicle list', () => {
     const dev = await openPage(app.page, DEVICE);
     await expect.poll(async () => (await journal(LIST)).length).toBeGreaterThan(0);
     await expect(dev.locator('[data-testid="empty"]').innerText()).resolves.toContain('还没有绑定设备!');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a refusal without a message', { code: 500, msg: '' }],
+    ['an error page', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('a list that fails with %s says "设备获取失败", not that nothing is bound', async (_what, fault) => {
+    app = await openSignedIn();
+    await sim.backend.post('/script', { path: LIST, ...fault, times: 5 });
+    const dev = await openPage(app.page, DEVICE);
+    await sawToast(app.page, '设备获取失败', false);
+    await expect(dev.locator('[data-testid="empty"]').innerText()).resolves.toContain('设备获取失败');
   });
 
   it('renames: the filter, the refusals, the body, and the list loaded again', async () => {
@@ -241,6 +252,33 @@ describe('family sharing', () => {
     await page.evaluate(() => (window as any).__shellStandIn.navigateBack());
     const again = await openPage(page, FAMILY);
     await expect.poll(() => again.locator('[data-testid="share-end"]').first().innerText()).toBe('结束:');
+  });
+
+  it('a share list that did not load leaves the count unknown, and "添加成员" asks again before a sixth', async () => {
+    app = await openSignedIn({ bound: [{ mdtid: A }] });
+    const { page } = app;
+    await settle(page, async () => String(await stored(page, 'objectId')) === '1001', 80);
+    for (const n of ['13900139000', '13900139001', '13900139002', '13900139003', '13900139004']) {
+      const res = await fetch(`${urls.main}${SHARE}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: DEMO.token, 'tenant-id': '1' },
+        body: JSON.stringify({ objectId: 1001, mobile: n, shareTime: 0 }),
+      });
+      expect(((await res.json()) as { code: number }).code).toBe(0);
+    }
+    await sim.backend.post('/script', { path: SHARES, code: 500, msg: '', times: 2 });
+    const fam = await openPage(page, FAMILY);
+    const add = fam.locator('[data-id="添加成员"]');
+    await expect.poll(() => add.innerText()).toBe('添加成员(-/5)');
+    await add.tap();
+    await sawToast(page, '成员列表获取失败，请稍后再试');
+    await expect(fam.locator('[data-testid="share-popup"]').isVisible()).resolves.toBe(false);
+    // The list comes at the next tap: five listed, no sixth.
+    await add.tap();
+    await expect(modal(page).innerText()).resolves.toContain('已经超过可分享数量');
+    await answerModal(page, '确定');
+    await expect(add.innerText()).resolves.toBe('添加成员(5/5)');
+    expect(await journal(SHARE)).toHaveLength(5);
   });
 
   it('without a current vehicle the owner card has no code and a share says "请先绑定车辆" and sends nothing', async () => {

@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { useVehicleStore } from '@/store/vehicleStore';
 import { globalData } from '@/globalData';
-import { getStorageSync } from '@/platform/storage';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { answerModal, overlay, resetOverlayForTests } from '@/platform/shell/overlay';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
@@ -170,6 +170,18 @@ describe('EbikeSettings', () => {
     await flush();
     expect(getStorageSync('cusCapacity2')).toBe(63);
     expect(sendOrderTag).toHaveBeenCalledWith(63, '容量设置');
+  });
+
+  it('a capacity write the vehicle refuses leaves the kept capacity as it was', async () => {
+    setStorageSync('cusCapacity2', 20);
+    vi.mocked(sendOrderTag).mockResolvedValueOnce(false);
+    const w = mount(EbikeSettings, { props: { show: true } });
+    await w.find('input').setValue('30');
+    await w.find('[data-id="容量设置"]').trigger('click');
+    answerModal(true);
+    await flush();
+    expect(sendOrderTag).toHaveBeenCalledWith(30, '容量设置');
+    expect(getStorageSync('cusCapacity2')).toBe(20);
   });
 
   it('a capacity the command layer refuses (link down) is neither stored nor sent', async () => {

@@ -2,9 +2,9 @@
 // the way to the change of mobile number.
 
 import { getStorageSync, getStorageText } from '@/platform/storage';
-import { navigateBack, navigateTo, setSafeTimeout } from '@/platform/shell';
+import { clearSafeTimeout, navigateBack, navigateTo, setSafeTimeout } from '@/platform/shell';
 import { onUpdatePassword, type UserInfoRecord } from '@/utils/service';
-import { keepCredential } from '@/utils/service/credential';
+import { keepCredential, readKeptCredential } from '@/utils/service/credential';
 import { filterPassword } from '@/pages/login/inputRules';
 import { toast } from '@/utils/toast';
 
@@ -20,10 +20,37 @@ export interface AccountPage {
   showPasswd: boolean;
   showPopup: boolean;
   busy: boolean;
+  /** The page's timers: the fields' pending filters and the way back after a change. */
+  timers: Partial<Record<'oldPassword' | 'password' | 'back', ReturnType<typeof setTimeout>>>;
+  unloaded: boolean;
 }
 
 export function createAccountPage(): AccountPage {
-  return { userInfo: {}, loginType: '', oldPassword: '', password: '', showOldPassword: true, showPasswd: true, showPopup: false, busy: false };
+  return {
+    userInfo: {},
+    loginType: '',
+    oldPassword: '',
+    password: '',
+    showOldPassword: true,
+    showPasswd: true,
+    showPopup: false,
+    busy: false,
+    timers: {},
+    unloaded: false,
+  };
+}
+
+function stopTimer(p: AccountPage, name: keyof AccountPage['timers']): void {
+  clearSafeTimeout(p.timers[name]);
+  delete p.timers[name];
+}
+
+/** Leaving the page ends its timers: no late filter, no way back from a page already left. */
+export function unloadAccountPage(p: AccountPage): void {
+  p.unloaded = true;
+  stopTimer(p, 'oldPassword');
+  stopTimer(p, 'password');
+  stopTimer(p, 'back');
 }
 
 export function onLoadPage(p: AccountPage): void {
@@ -42,9 +69,19 @@ export function openChangeAccount(): void {
 
 /** The field takes its filtered text a moment after the change. */
 export function InputPass(p: AccountPage, field: 'oldPassword' | 'password'): void {
-  setSafeTimeout(() => {
+  stopTimer(p, field);
+  p.timers[field] = setSafeTimeout(() => {
+    delete p.timers[field];
     p[field] = filterPassword(p[field]);
   }, FILTER_DELAY_MS);
+}
+
+/** What the fields show now, filtered now, never the text of a moment ago. */
+function filterNow(p: AccountPage): void {
+  for (const field of ['oldPassword', 'password'] as const) {
+    stopTimer(p, field);
+    p[field] = filterPassword(p[field]);
+  }
 }
 
 export function handleShowPasswd(p: AccountPage, which: 1 | 2): void {
@@ -54,6 +91,7 @@ export function handleShowPasswd(p: AccountPage, which: 1 | 2): void {
 
 export async function handleUpdata(p: AccountPage): Promise<void> {
   if (p.busy) return;
+  filterNow(p);
   p.busy = true;
   const oldPassword = p.oldPassword;
   const password = p.password;
@@ -66,12 +104,19 @@ export async function handleUpdata(p: AccountPage): Promise<void> {
     p.busy = false;
   }
   if (ok !== true) return;
-  // The silent re-login must use the password that now works.
+  // The silent re-login must use the password that now works, with the
+  // account the rider signs in with: an e-mail account has no number, so the
+  // stored number (which the user info rewrites) may be empty.
   try {
-    await keepCredential(getStorageText('mobile'), password);
+    const kept = await readKeptCredential();
+    await keepCredential(kept?.account || getStorageText('mobile'), password);
   } catch {
     /* the next expiry then asks for a sign-in */
   }
   toast('修改成功');
-  setSafeTimeout(() => void navigateBack({ delta: 1 }), BACK_DELAY_MS);
+  if (p.unloaded) return;
+  p.timers.back = setSafeTimeout(() => {
+    delete p.timers.back;
+    void navigateBack({ delta: 1 });
+  }, BACK_DELAY_MS);
 }

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { clampDay, defaultRange, pickerBounds, toRow } from './alarmLogic';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { overlay, resetOverlayForTests } from '@/platform/shell/overlay';
+import { useMapApp, type MapAppRequest } from '@/platform/map/mapApp';
+import { clampDay, defaultRange, openAlarmPosition, pickerBounds, toRow, type AlarmRow } from './alarmLogic';
+
+vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
 
 describe('dates', () => {
   it('the default range is the four calendar days up to today', () => {
@@ -29,5 +33,39 @@ describe('records', () => {
     });
     expect(toRow({ alarmname: { x: 1 } })?.alarmname).toBe('');
     expect([null, 3, 'x', []].map(toRow)).toEqual([null, null, null, null]);
+  });
+});
+
+describe('查看位置', () => {
+  const opened: MapAppRequest[] = [];
+  let fails = false;
+  beforeEach(() => {
+    resetOverlayForTests();
+    opened.length = 0;
+    fails = false;
+    useMapApp({ open: async (r) => (fails ? Promise.reject(new Error('no map app')) : void opened.push(r)) });
+  });
+  afterEach(() => useMapApp(null));
+
+  const row = (lat: unknown, lon: unknown) => ({ alarmname: '震动报警', recvtime: '', endtime: '', mdtid: 'A1', lat, lon }) as AlarmRow;
+  const toastTitle = () => (overlay.current?.kind === 'toast' ? overlay.current.title : null);
+
+  it.each<[string, unknown, unknown]>([
+    ['0,0 (no fix)', 0, 0],
+    ['no number', 'x', 114057868],
+    ['off the globe', 95_000_000, 114057868],
+  ])('%s: "暂无位置信息" and no map', async (_what, lat, lon) => {
+    await openAlarmPosition(row(lat, lon));
+    expect(opened).toEqual([]);
+    expect(toastTitle()).toBe('暂无位置信息');
+  });
+
+  it('a fix opens the map app; a phone where none can open it says so', async () => {
+    await openAlarmPosition(row(22543099, 114057868));
+    expect(opened).toHaveLength(1);
+    expect(opened[0].latitude).toBeCloseTo(22.54, 1);
+    fails = true;
+    await openAlarmPosition(row(22543099, 114057868));
+    expect(toastTitle()).toBe('无法打开地图，请确认手机已安装地图应用');
   });
 });

@@ -16,6 +16,8 @@ export const FIRST_DAY = '2022-01-01';
 export const RANGE_BACK_MS = 259200000;
 export const EMPTY_TEXT = '无报警记录 ';
 export const NO_POSITION = '暂无位置信息';
+/** No map app on the phone could show the point. */
+export const MAP_FAILED = '无法打开地图，请确认手机已安装地图应用';
 export const MAP_NAME = '报警位置';
 export const MAP_SCALE = 17;
 
@@ -105,13 +107,15 @@ export function createAlarmList(range: AlarmRange): PagedList<AlarmRow> {
 export function openAlarmPosition(row: AlarmRow | undefined): Promise<void> {
   const lat = Number(row?.lat) * 0.000001;
   const lon = Number(row?.lon) * 0.000001;
-  if (!row || !Number.isFinite(lat) || !Number.isFinite(lon)) {
+  // 0,0 is a tracker without a fix, not a point in the ocean; nor is a point off the globe.
+  const noFix = lat === 0 && lon === 0;
+  if (!row || !Number.isFinite(lat) || !Number.isFinite(lon) || noFix || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
     toast(NO_POSITION);
     return Promise.resolve();
   }
   const [lng, la] = wgs84togcj02(lon, lat);
   return openLocation({ latitude: la, longitude: lng, name: MAP_NAME, address: '', scale: MAP_SCALE }).catch((err: unknown) => {
     log('打开地图失败', String(err));
-    toast(NO_POSITION);
+    toast(MAP_FAILED);
   });
 }

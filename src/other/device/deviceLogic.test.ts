@@ -9,9 +9,11 @@ vi.mock('@/utils/service', async (orig) => ({
   ...(await orig<typeof import('@/utils/service')>()),
   onUnBindEquip: vi.fn(() => Promise.resolve(true)),
   onGetBindEquip: vi.fn(() => Promise.resolve([])),
+  onUpdateEquip: vi.fn(() => Promise.resolve(true)),
 }));
 
-import { createDevicePage, filterName, hasExpiry, modelText, registerDay, unbind } from './deviceLogic';
+import { onGetBindEquip, onUpdateEquip } from '@/utils/service';
+import { confirmRename, createDevicePage, filterName, hasExpiry, loadList, modelText, registerDay, unbind } from './deviceLogic';
 
 describe('vehicle name filter', () => {
   it.each([
@@ -24,6 +26,35 @@ describe('vehicle name filter', () => {
     ['[a[b]c]', 'c]'],
   ])('%j keeps %j', (typed, kept) => {
     expect(filterName(typed)).toBe(kept);
+  });
+});
+
+describe('rename', () => {
+  it.each<[string, string, string | null]>([
+    ['empty', '', '内容不能为空'],
+    ['one character', '岚', null],
+    ['ten characters', '一二三四五六七八九十', null],
+    ['eleven characters', '一二三四五六七八九十一', '内容不能超过10个字符'],
+  ])('%s: %j', async (_what, name, refusal) => {
+    resetOverlayForTests();
+    vi.mocked(onUpdateEquip).mockClear();
+    const p = createDevicePage();
+    p.currDevice = { id: 1, objectId: 101, mdtid: 'A1B2C3D4E5F6' } as never;
+    p.mDervicName = name;
+    await confirmRename(p);
+    expect(vi.mocked(onUpdateEquip).mock.calls.map(([r]) => r.objectname)).toEqual(refusal ? [] : [name]);
+    expect(overlay.current?.kind === 'toast' ? overlay.current.title : null).toBe(refusal);
+  });
+});
+
+describe('list load', () => {
+  it('a load that gives no list says so on the empty page; one that does clears it', async () => {
+    const p = createDevicePage();
+    vi.mocked(onGetBindEquip).mockResolvedValueOnce(null);
+    await loadList(p);
+    expect(p.loadFailed).toBe(true);
+    await loadList(p);
+    expect([p.loadFailed, p.mListEquip]).toEqual([false, []]);
   });
 });
 

@@ -21,11 +21,15 @@ export interface DevicePage {
   currDevice: DeviceRecord | null;
   showRename: boolean;
   busy: boolean;
+  /** The last load gave no list: an empty page then says so, not that nothing is bound. */
+  loadFailed: boolean;
 }
 
 export function createDevicePage(): DevicePage {
-  return { mListEquip: [], mDervicName: '', currMdtid: '', currDevice: null, showRename: false, busy: false };
+  return { mListEquip: [], mDervicName: '', currMdtid: '', currDevice: null, showRename: false, busy: false, loadFailed: false };
 }
+
+export const LOAD_FAILED = '设备获取失败';
 
 export function isShared(r: Pick<DeviceRecord, 'sourceType'>): boolean {
   return Number(r.sourceType) === SHARED;
@@ -66,7 +70,9 @@ export async function loadList(p: DevicePage): Promise<void> {
   } catch {
     list = null;
   }
-  if (!Array.isArray(list) || !ticket.apply()) return;
+  if (!ticket.apply()) return;
+  p.loadFailed = !Array.isArray(list);
+  if (!Array.isArray(list)) return;
   writeDeviceListCache(list);
   p.mListEquip = list;
 }

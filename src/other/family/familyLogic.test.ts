@@ -8,6 +8,7 @@ describe('shares', () => {
   });
 
   it('counts what is listed against five', () => {
-    expect(addCaption({ mListEquip: [{}, {}] as never, max: 5 })).toBe('添加成员(2/5)');
+    expect(addCaption({ mListEquip: [{}, {}] as never, max: 5, listLoaded: true })).toBe('添加成员(2/5)');
+    expect(addCaption({ mListEquip: [], max: 5, listLoaded: false })).toBe('添加成员(-/5)');
   });
 });

@@ -25,11 +25,15 @@ export interface FamilyPage {
   mName: string;
   showShare: boolean;
   busy: boolean;
+  /** The share list has come at least once; until then its length says nothing. */
+  listLoaded: boolean;
 }
 
 export function createFamilyPage(): FamilyPage {
-  return { mCurSn: '', iphone: getStorageText('mobile'), mListEquip: [], max: MAX_SHARES, mName: '', showShare: false, busy: false };
+  return { mCurSn: '', iphone: getStorageText('mobile'), mListEquip: [], max: MAX_SHARES, mName: '', showShare: false, busy: false, listLoaded: false };
 }
+
+export const LIST_FAILED = '成员列表获取失败，请稍后再试';
 
 /** A share's end day; none for a share without an end time (never today's date in its place). */
 export function endDay(v: unknown): string {
@@ -44,7 +48,8 @@ export function onLoadPage(p: FamilyPage): void {
 
 const listGate = createReplyGate();
 
-export async function loadShares(p: FamilyPage): Promise<void> {
+/** Resolves whether the list came; a list that did not come leaves the count unknown. */
+export async function loadShares(p: FamilyPage): Promise<boolean> {
   const ticket = listGate.begin();
   let list: SubUserRecord[] | null | undefined;
   try {
@@ -52,17 +57,28 @@ export async function loadShares(p: FamilyPage): Promise<void> {
   } catch {
     list = null;
   }
-  if (!Array.isArray(list) || !ticket.apply()) return;
+  if (!ticket.apply()) return false;
+  if (!Array.isArray(list)) {
+    p.listLoaded = false;
+    return false;
+  }
   p.mListEquip = list.map((r) => ({ ...r, endTime: endDay(r?.endTime) }));
+  p.listLoaded = true;
+  return true;
 }
 
-export function addCaption(p: Pick<FamilyPage, 'mListEquip' | 'max'>): string {
-  return '添加成员(' + p.mListEquip.length + '/' + p.max + ')';
+export function addCaption(p: Pick<FamilyPage, 'mListEquip' | 'max' | 'listLoaded'>): string {
+  return '添加成员(' + (p.listLoaded ? p.mListEquip.length : '-') + '/' + p.max + ')';
 }
 
 export async function onItemClick(p: FamilyPage, id: '添加成员' | '删除成员' | '授权分享', index = -1): Promise<void> {
   switch (id) {
     case '添加成员':
+      // Without the list the count is unknown: ask again before allowing a sixth.
+      if (!p.listLoaded && !(await loadShares(p))) {
+        toast(LIST_FAILED);
+        return;
+      }
       if (p.mListEquip.length >= p.max) {
         await showModal({ title: '提示', content: '已经超过可分享数量' });
         return;

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { FAULT_ROWS, decodeFaults } from './faultLogic';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { useVehicleStore } from '@/store/vehicleStore';
+import { setStorageSync } from '@/platform/storage';
+import { applyStatusFrame } from '@/utils/vehicleReports';
+import { FAULT_ROWS, createFaultPage, decodeFaults, startCountdown, unloadFault } from './faultLogic';
 
 const shownFaults = (code: number) => {
   const f = decodeFaults(code);
@@ -36,5 +40,50 @@ describe('whose report the check reads', () => {
     s.changeConnectState(false);
     s.changeConnectState(true);
     expect(statusReportedBy()).toBeNull();
+  });
+});
+
+describe('the check', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function linked(): ReturnType<typeof useVehicleStore> {
+    vi.useFakeTimers();
+    setActivePinia(createPinia());
+    const s = useVehicleStore();
+    setStorageSync('selCode', 'A1B2C3D4E5F6');
+    s.changeConnectState(true);
+    applyStatusFrame(new Array(23).fill(0));
+    return s;
+  }
+
+  it('shows 10 % at once, 100 % at 9 s, the result at 10 s; a change at 9 s is shown', () => {
+    const s = linked();
+    const page = createFaultPage();
+    startCountdown(page);
+    const seen: [number, boolean][] = [[page.countDown, page.isChecking]];
+    for (let i = 1; i <= 9; i++) {
+      vi.advanceTimersByTime(1000);
+      seen.push([page.countDown, page.isChecking]);
+    }
+    expect(seen).toEqual([10, 20, 30, 40, 50, 60, 70, 80, 90, 100].map((n) => [n, true]));
+    s.faultCode = 1;
+    vi.advanceTimersByTime(1000);
+    expect([page.isChecking, page.reported, page.faults['硬件通讯故障']]).toEqual([false, true, true]);
+    // Later changes are not followed.
+    s.faultCode = 0;
+    vi.advanceTimersByTime(5000);
+    expect(page.faults['硬件通讯故障']).toBe(true);
+    unloadFault(page);
+  });
+
+  it('a link that drops during the check leaves the last reading of the vehicle', () => {
+    const s = linked();
+    s.faultCode = 1 << 13;
+    const page = createFaultPage();
+    startCountdown(page);
+    vi.advanceTimersByTime(4000);
+    s.changeConnectState(false);
+    vi.advanceTimersByTime(6000);
+    expect([page.isChecking, page.reported, page.faults['刹车故障']]).toEqual([false, true, true]);
   });
 });

@@ -1,7 +1,8 @@
 // The vehicle check: a ten-second animation, then the controller's fault
 // bits read once from the store. The result stands only for a report that
-// came on the current link from the current vehicle; without one the page
-// says that the vehicle has not reported.
+// came from the current vehicle on a link of this check; without one the page
+// says that the vehicle has not reported. A link that drops during the check
+// leaves the last reading taken while it was up.
 import { useVehicleStore } from '@/store/vehicleStore';
 import { statusReportedBy } from '@/utils/vehicleReports';
 import * as current from '@/store/currentVehicle';
@@ -41,10 +42,20 @@ export interface FaultPage {
   reported: boolean;
   /** Caption → fault, for every row. */
   faults: Record<string, boolean>;
+  /** The last fault code read while the current vehicle's report stood, during this check. */
+  lastReading: number | null;
 }
 
 export function createFaultPage(): FaultPage {
-  return { isChecking: true, countDown: 0, timer: null, nowDate: '', reported: false, faults: Object.fromEntries(FAULT_ROWS.map((r) => [r.caption, false])) };
+  return {
+    isChecking: true,
+    countDown: 0,
+    timer: null,
+    nowDate: '',
+    reported: false,
+    faults: Object.fromEntries(FAULT_ROWS.map((r) => [r.caption, false])),
+    lastReading: null,
+  };
 }
 
 /** True when bit n (0 = least significant) of the byte is set. */
@@ -72,21 +83,31 @@ function stop(page: FaultPage): void {
   page.timer = null;
 }
 
+/** Takes the store's fault code while the current vehicle's report stands. */
+function takeReading(page: FaultPage): void {
+  const by = statusReportedBy();
+  if (by === null || by !== current.selCode()) return;
+  const raw = Number(useVehicleStore().faultCode);
+  page.lastReading = Number.isInteger(raw) ? raw & 0xffff : 0;
+}
+
 function finish(page: FaultPage): void {
   stop(page);
+  takeReading(page);
   page.isChecking = false;
   page.nowDate = getCurrentTime();
-  const by = statusReportedBy();
-  page.reported = by !== null && by === current.selCode();
-  const raw = Number(useVehicleStore().faultCode);
-  page.faults = decodeFaults(page.reported && Number.isInteger(raw) ? raw & 0xffff : 0);
+  page.reported = page.lastReading !== null;
+  page.faults = decodeFaults(page.lastReading ?? 0);
 }
 
 export function startCountdown(page: FaultPage): void {
   stop(page);
   page.isChecking = true;
   page.countDown = 10;
+  page.lastReading = null;
+  takeReading(page);
   page.timer = setSafeInterval(() => {
+    takeReading(page);
     if (page.countDown < 100) page.countDown += 10;
     else finish(page);
   }, TICK_MS);

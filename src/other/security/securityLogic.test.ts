@@ -11,7 +11,7 @@ vi.mock('@/utils/service', async (orig) => ({ ...(await orig<typeof import('@/ut
 
 import { sendOrderTag } from '@/utils/cmdUtils';
 import { sendCmd } from '@/utils/service';
-import { createSecurityPage, handleChangeMoveAlarm, handleMatchCode, loadSecurity, readDistance, unloadSecurity, type SecurityPage } from './securityLogic';
+import { confirmPreset, createSecurityPage, handleChangeMoveAlarm, handleMatchCode, loadSecurity, readDistance, unloadSecurity, type SecurityPage } from './securityLogic';
 
 const A = 'A1B2C3D4E5F6';
 const toastTitle = () => (overlay.current?.kind === 'toast' ? overlay.current.title : null);
@@ -89,6 +89,37 @@ describe('the switch', () => {
     expect(page.moveAlarm).toBe(false);
     expect(getStorageSync('distanceValue_' + A)).toBe(6000);
     expect(toastTitle()).toBe('指令下发失败，请稍后再试');
+  });
+
+  it.each<{ what: string; run: (p: SecurityPage) => Promise<void>; ok: boolean; stored: number }>([
+    { what: 'switched on and done', run: (p) => handleChangeMoveAlarm(p, true), ok: true, stored: 200 },
+    { what: 'switched on and refused', run: (p) => handleChangeMoveAlarm(p, true), ok: false, stored: 6000 },
+    { what: '1000 m preset done', run: (p) => ((p.distanceValue = 1000), confirmPreset(p)), ok: true, stored: 1000 },
+  ])('left while the command is out, $what: the store holds what the tracker holds', async ({ run, ok, stored }) => {
+    let answer!: (v: boolean) => void;
+    vi.mocked(sendCmd).mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    const out = run(page);
+    unloadSecurity(page);
+    answer(ok);
+    await out;
+    expect(getStorageSync('distanceValue_' + A)).toBe(stored);
+    // The next visit shows it and, when on, sends nothing by itself.
+    vi.mocked(sendCmd).mockClear();
+    const next = createSecurityPage();
+    await loadSecurity(next);
+    expect(next.moveAlarm).toBe(stored !== 6000);
+    expect(sentTexts()).toEqual(stored === 6000 ? [['AT+AREA=6000;', A, '1001']] : []);
+  });
+
+  it('"确定" while a command is out says why nothing goes', async () => {
+    let answer!: (v: boolean) => void;
+    vi.mocked(sendCmd).mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    const first = handleChangeMoveAlarm(page, true);
+    await confirmPreset(page);
+    expect(sendCmd).toHaveBeenCalledTimes(1);
+    expect(toastTitle()).toBe('上一条指令尚未返回，请稍候');
+    answer(true);
+    await first;
   });
 
   it('a second change waits for the first answer', async () => {

@@ -19,6 +19,8 @@ import { log } from '@/utils/logger';
 
 export const FAILED_TOAST = '指令下发失败，请稍后再试';
 export const MATCH_CODE_MS = 5000;
+/** "确定" while a move-alarm command is still out. */
+export const BUSY_TOAST = '上一条指令尚未返回，请稍候';
 
 export const OFF_DISTANCE = 6000;
 export const SWITCH_ON_DISTANCE = 200;
@@ -28,6 +30,9 @@ export const AREA_TEXT: Readonly<Record<number, string>> = {
   1000: 'AT+AREA=1000;',
   6000: 'AT+AREA=6000;',
 };
+
+/** The distance each command text sets, for storing what went out. */
+const AREA_DISTANCE: Readonly<Record<string, number>> = Object.fromEntries(Object.entries(AREA_TEXT).map(([d, t]) => [t, Number(d)]));
 
 export const distanceRange = [
   { text: '200m', value: 200 },
@@ -157,17 +162,20 @@ export async function handleCmd(page: SecurityPage, withToast: boolean, switchMo
     ok = false;
   }
   page.busy = false;
+  const off = text === AREA_TEXT[OFF_DISTANCE];
+  if (ok === true) {
+    // The tracker holds it now, whether or not the rider is still here: the
+    // next visit must show it and must not send the opposite by itself.
+    const key = distanceKey(page.code);
+    if (key) setStorageSync(key, off ? OFF_DISTANCE : switchMode ? SWITCH_ON_DISTANCE : AREA_DISTANCE[text]);
+  }
   if (page.unloaded) return;
   if (ok !== true) {
     failed();
     return;
   }
   if (withToast) toast(SENT_TOAST, { duration: 2000, mask: true });
-  const off = text === AREA_TEXT[OFF_DISTANCE];
   if (!off && switchMode) page.distanceValue = SWITCH_ON_DISTANCE;
-  const stored = off ? OFF_DISTANCE : page.distanceValue;
-  const key = distanceKey(page.code);
-  if (key) setStorageSync(key, stored);
   // The switch says what the tracker now holds.
   page.moveAlarm = !off;
   page.showDistance = false;
@@ -187,7 +195,10 @@ export function handleShowToggle(page: SecurityPage): void {
 
 /** "确定" of the distance pop-up: the chosen preset goes out whatever the switch shows. */
 export function confirmPreset(page: SecurityPage): Promise<void> {
-  if (page.busy) return Promise.resolve();
+  if (page.busy) {
+    toast(BUSY_TOAST, { duration: 2000 });
+    return Promise.resolve();
+  }
   return handleCmd(page, true, false, page.moveAlarm);
 }
 

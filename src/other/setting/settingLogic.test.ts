@@ -1,5 +1,35 @@
-import { describe, expect, it } from 'vitest';
-import { appVersionNumber, compareVersions, isAppNewer, isFirmwareNewer, parseBleFirmwareVer, plainText, showFirmwareRow, versionLabel, versionParts } from './settingLogic';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { setStorageSync } from '@/platform/storage';
+import { answerModal, overlay, resetOverlayForTests } from '@/platform/shell/overlay';
+import { deferred } from '@/testing/deferred';
+
+vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
+vi.mock('@/utils/service', async (orig) => ({
+  ...(await orig<typeof import('@/utils/service')>()),
+  getObjectinfo: vi.fn(),
+  updateObjectInfo: vi.fn(),
+  onGetAppInfo: vi.fn(),
+  sendCmd: vi.fn(),
+}));
+
+import { getObjectinfo, onGetAppInfo, sendCmd, updateObjectInfo, type AppInfoRecord, type ObjectInfoRecord } from '@/utils/service';
+import {
+  appVersionNumber,
+  compareVersions,
+  createSettingPage,
+  handleChangeMoveAlarm,
+  handleUpdata,
+  isAppNewer,
+  isFirmwareNewer,
+  onLoadPage,
+  parseBleFirmwareVer,
+  plainText,
+  showFirmwareRow,
+  versionLabel,
+  versionParts,
+} from './settingLogic';
 
 describe('app version number', () => {
   it.each([
@@ -73,5 +103,48 @@ describe('change notes', () => {
     expect(plainText('a&lt;b&gt; &amp;lt; &#26032;&#x529f;&nbsp;c')).toBe('a<b> &lt; 新功 c');
     expect(plainText('<img src=x onerror=alert(1)>')).toBe('<img src=x onerror=alert(1)>');
     expect(plainText('R&D &unknownref; & so')).toBe('R&D &unknownref; & so');
+  });
+});
+
+describe('alarm push and the tracker reset', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    resetOverlayForTests();
+    setStorageSync('selCode', 'A1B2C3D4E5F6');
+    setStorageSync('objectId', 1001);
+    vi.mocked(getObjectinfo).mockReset();
+    vi.mocked(updateObjectInfo).mockReset().mockResolvedValue(true);
+    vi.mocked(onGetAppInfo).mockReset();
+    vi.mocked(sendCmd).mockReset();
+  });
+
+  it('the rider\'s move while the app-info file loads wins over the switch\'s load reply', async () => {
+    const file = deferred<AppInfoRecord>();
+    vi.mocked(onGetAppInfo).mockReturnValueOnce(file.promise);
+    const info = deferred<ObjectInfoRecord | null>();
+    vi.mocked(getObjectinfo).mockReturnValueOnce(info.promise);
+    const p = reactive(createSettingPage());
+    const loading = onLoadPage(p);
+    await handleChangeMoveAlarm(p, true);
+    file.resolve({ appVer: '' });
+    await loading;
+    // Asked after the move left, but answered with what the server held before it.
+    info.resolve({ wxalarm: 0 } as ObjectInfoRecord);
+    await info.promise;
+    await Promise.resolve();
+    expect(p.alarmPush).toBe(true);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['done', () => vi.mocked(sendCmd).mockResolvedValueOnce(true), '设备复位中，请在5分钟后重启APP！'],
+    ['refused', () => vi.mocked(sendCmd).mockResolvedValueOnce(false), '设备复位失败！'],
+    ['lost in transfer', () => vi.mocked(sendCmd).mockRejectedValueOnce(new Error('offline')), '设备复位失败！'],
+  ])('a reset that is %s ends in a text', async (_what, reply, text) => {
+    reply();
+    const done = handleUpdata();
+    await Promise.resolve();
+    answerModal(true);
+    await done;
+    expect(overlay.current?.kind === 'toast' ? overlay.current.title : null).toBe(text);
   });
 });

@@ -173,8 +173,11 @@ const alarmGate = createReplyGate();
 let moveSeq = 0;
 
 export async function onLoadPage(p: SettingPage): Promise<void> {
+  // Taken before the file loads: a move of the switch while it does makes the
+  // switch's reply, which leaves after the file, stale as well.
+  const alarmTicket = alarmGate.begin();
   await handleGetAppInfo(p);
-  handleGetObjectinfo(p);
+  handleGetObjectinfo(p, alarmTicket);
   p.selCode = current.selCode();
   p.currHardwareVer = current.version();
   const info = getSystemInfoSync();
@@ -220,13 +223,12 @@ export function handleVersionUpdata(p: SettingPage, file: AppInfoRecord): void {
   p.isShowUpData = tracker !== '' && p.hardwareVer !== '' && checkVersionMatch(p.hardwareVer, tracker);
 }
 
-export function handleGetObjectinfo(p: SettingPage): void {
+export function handleGetObjectinfo(p: SettingPage, ticket = alarmGate.begin()): void {
   const objectId = current.objectIdText();
   if (objectId === '') {
     toast(NO_VEHICLE);
     return;
   }
-  const ticket = alarmGate.begin();
   getObjectinfo({ id: objectId }).then(
     (rec) => {
       // The rider's own move of the switch meanwhile wins over this reply.
@@ -271,8 +273,8 @@ export async function handleUpdata(): Promise<void> {
     const request = buildAtCommandRequest(RESET_CMD, selCode, objectId);
     ok = request !== null && (await sendCmd(request)) === true;
   } catch {
-    // A transfer failure shows nothing from this page.
-    return;
+    // A transfer failure: the reset did not go out either.
+    ok = false;
   } finally {
     resetting = false;
   }

@@ -2,7 +2,7 @@
 // the account (which signs the rider out on the phone at once).
 
 import { getStorageSync } from '@/platform/storage';
-import { navigateBack, setSafeTimeout, showModal } from '@/platform/shell';
+import { clearSafeTimeout, navigateBack, setSafeTimeout, showModal } from '@/platform/shell';
 import { onDelUser, onUpdateUserInfo, onUploadFile, type UserInfoRecord } from '@/utils/service';
 import { clearData } from '@/utils/clearData';
 import { toast } from '@/utils/toast';
@@ -22,10 +22,19 @@ export interface UserInfoPage {
   tyleIndex: number;
   showSexPicker: boolean;
   busy: boolean;
+  /** The way back after a change; it ends with the page. */
+  backTimer: ReturnType<typeof setTimeout> | null;
+  unloaded: boolean;
 }
 
 export function createUserInfoPage(): UserInfoPage {
-  return { userInfo: {}, nickname: '', avatarPic: '', tyleIndex: 0, showSexPicker: false, busy: false };
+  return { userInfo: {}, nickname: '', avatarPic: '', tyleIndex: 0, showSexPicker: false, busy: false, backTimer: null, unloaded: false };
+}
+
+export function unloadUserInfoPage(p: UserInfoPage): void {
+  p.unloaded = true;
+  clearSafeTimeout(p.backTimer);
+  p.backTimer = null;
 }
 
 /** A stored sex outside 0 to 2, or none, shows as "未知". */
@@ -70,7 +79,11 @@ export async function submit(p: UserInfoPage): Promise<void> {
   }
   if (!result) return;
   toast('修改成功');
-  setSafeTimeout(() => void navigateBack({ delta: 1 }), BACK_DELAY_MS);
+  if (p.unloaded) return;
+  p.backTimer = setSafeTimeout(() => {
+    p.backTimer = null;
+    void navigateBack({ delta: 1 });
+  }, BACK_DELAY_MS);
 }
 
 export async function deleteAccount(): Promise<void> {

@@ -116,6 +116,7 @@ export function onLogin(request: Req, showTips?: boolean): Promise<boolean | und
   setStorageSync('isLogin', false);
   completeSignIn(request);
   return toldOnTransferFailure(tips, serviceCall<boolean>({
+    ownTransferText: true,
     method: 'POST',
     label: '登录',
     path: appLogin,
@@ -178,6 +179,7 @@ export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean
   setStorageSync('token', '');
   setStorageSync('isLogin', false);
   return toldOnTransferFailure(tips, serviceCall<boolean>({
+    ownTransferText: true,
     method: 'POST',
     label: '登录',
     path: wxOneKeyLogin,
@@ -208,6 +210,7 @@ export function onOneKeyLogin(request: Req, showTips?: boolean): Promise<boolean
 function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOADING1): Promise<boolean | undefined> {
   completeSignIn(request);
   return toldOnTransferFailure(true, serviceCall<boolean>({
+    ownTransferText: true,
     method: 'POST',
     label: '注册',
     path,
@@ -216,7 +219,8 @@ function codeSignIn(request: Req, path: string, title: '请等待' | typeof LOAD
     success: async (env) => {
       const data = loginData(env);
       if (!data) {
-        if (env.msg === PASSWORD_LENGTH_SERVER) toast(PASSWORD_LENGTH_TOAST);
+        // A success without a usable token is a failed sign-in all the same.
+        toast(env.msg === PASSWORD_LENGTH_SERVER ? PASSWORD_LENGTH_TOAST : SIGN_IN_FAILED);
         return false;
       }
       if (!storeSession(data, { mobile: request.mobile ?? '', isLogin: true })) {
@@ -250,6 +254,7 @@ export function onEmailLogin(request: Req): Promise<boolean | undefined> {
 export function onAlimobileAppLobin(request: Req): Promise<boolean | undefined> {
   completeSignIn(request);
   return toldOnTransferFailure(true, serviceCall<boolean>({
+    ownTransferText: true,
     method: 'POST',
     label: '登录',
     path: alimobileAppLobinApi,
@@ -449,8 +454,13 @@ export async function onUploadFile(): Promise<string | undefined> {
         body = null;
       }
     }
-    const url = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-    return typeof url === 'string' && url !== '' ? url : undefined;
+    const reply = body && typeof body === 'object' ? (body as { code?: unknown; data?: unknown }) : null;
+    const url = reply?.data;
+    const accepted = res.status >= 200 && res.status < 300 && (reply?.code === undefined || Number(reply.code) === 0);
+    if (accepted && typeof url === 'string' && url !== '') return url;
+    // An HTTP error, a refusal or a reply without a picture: the rider is told, the old one stays.
+    toast('上传失败');
+    return undefined;
   } catch (err) {
     toast('上传失败');
     throw err;

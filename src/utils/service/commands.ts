@@ -6,10 +6,20 @@
 import { sendCmd as sendCmdPath, sendOrder as sendOrderPath } from '@/utils/httpUtils';
 import { settings } from '@/settings';
 import { toast } from '@/utils/toast';
+import { isObjectId } from '@/store/currentVehicle';
 import { serviceCall, type CallDef } from './frame';
 
 /** What a refusal shows when the server gave no message of its own. */
 export const COMMAND_FAILED_TOAST = '指令下发失败，请稍后再试';
+/** A command without the server object of a bound vehicle: nothing is sent. */
+export const NO_TARGET_TOAST = '请先绑定车辆';
+
+/** No command leaves without a well-formed object id: the server would only answer that there is no such device. */
+function hasTarget(objectid: unknown): boolean {
+  if (isObjectId(objectid) && String(objectid) !== '') return true;
+  toast(NO_TARGET_TOAST);
+  return false;
+}
 
 export interface CarControlRequest {
   controltype: number;
@@ -115,6 +125,7 @@ async function commandCall(def: Pick<CallDef<boolean>, 'label' | 'path' | 'data'
 }
 
 export function sendOrder(request: CarControlRequest): Promise<boolean | undefined> {
+  if (!hasTarget(request.objectid)) return Promise.resolve(false);
   return commandCall({
     label: '发送指令body',
     path: sendOrderPath,
@@ -127,5 +138,6 @@ export async function sendCmd(request: AtCommandRequest): Promise<boolean | unde
     toast(BAD_COMMAND_TOAST);
     return false;
   }
+  if (!hasTarget(request.objectid)) return false;
   return commandCall({ label: '发送指令', path: sendCmdPath, data: request });
 }

@@ -4,6 +4,7 @@
 // out, so a late hide never closes another call's indicator or a toast.
 
 import { hideLoading, showLoading } from '@/platform/shell';
+import { toast, toastsShown } from '@/utils/toast';
 import { t } from '@/locale';
 import {
   asyncDeleteRequestDet,
@@ -19,6 +20,10 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const HIDE_TIMER_MS = 5000;
 
+/** A call the rider started (it shows an indicator) never ends in silence. */
+export const NETWORK_FAILED = '网络异常，请稍后再试';
+export const SERVER_FAILED = '服务器异常，请稍后再试';
+
 /** Indicator titles: fixed texts, or message keys looked up at the moment of the call. */
 export type Title = '正在登录' | '加载中...' | '请等待' | { key: 'common.loading1' | 'common.loading' };
 export const LOADING1: Title = { key: 'common.loading1' };
@@ -33,6 +38,8 @@ export interface CallDef<R> {
   /** No title: no indicator. */
   title?: Title | null;
   hideTimer?: boolean;
+  /** The caller tells the rider about a transfer failure in its own words. */
+  ownTransferText?: boolean;
   success: (env: ResponseEnvelope) => R | Promise<R>;
   fail: (status: number, msg: string, body: unknown) => R | Promise<R>;
 }
@@ -49,7 +56,7 @@ function titleText(title: Title): string {
 }
 
 // The app's one toast helper, for the service files that import it from here.
-export { toast } from '@/utils/toast';
+export { toast };
 
 /** The message, or "操作失败" when it is empty. */
 export function orFailed(msg: string): string {
@@ -67,6 +74,9 @@ export function isPresent(v: unknown): boolean {
  */
 export async function serviceCall<R>(def: CallDef<R>): Promise<R | undefined> {
   let handle: number | null = null;
+  // A call with an indicator is one the rider started.
+  const started = !!def.title;
+  let handled = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   if (def.title) {
     handle = showLoading({ title: titleText(def.title), mask: true });
@@ -89,16 +99,29 @@ export async function serviceCall<R>(def: CallDef<R>): Promise<R | undefined> {
       def.path,
       def.data,
       (env) => {
+        handled = true;
         hide();
         return def.success(env);
       },
-      (status, msg, body) => {
+      async (status, msg, body) => {
+        handled = true;
         hide();
-        return def.fail(status, msg, body);
+        const before = toastsShown();
+        const value = await def.fail(status, msg, body);
+        // A refusal the handler said nothing about (an error page, an empty
+        // message); an expired session (401) has said so and goes to sign-in.
+        if (started && status !== 401 && toastsShown() === before) toast(status === 200 ? '操作失败' : SERVER_FAILED);
+        return value;
       },
       def.useDataServer ?? false,
     );
+    // No handler ran (an empty reply): nothing else will tell the rider.
+    if (!handled && started) toast(SERVER_FAILED);
     return result as R | undefined;
+  } catch (err) {
+    // A transfer failure: a caller's own text after this one replaces it.
+    if (started && !handled && !def.ownTransferText) toast(NETWORK_FAILED);
+    throw err;
   } finally {
     hide();
   }

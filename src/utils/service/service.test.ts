@@ -17,6 +17,7 @@ import { useImagePicker } from '@/platform/imagePicker';
 import { clearData } from '@/utils/clearData';
 import * as service from './index';
 import { readKeptCredential } from './credential';
+import { serviceCall, toast } from './frame';
 import { api, DEMO, DEMO_ACCESS_TOKEN, fleet, FLEET, overlay, sim, startSim, stopSim, type JournalEntry } from '@/testing/serviceHarness';
 
 let memFiles: MemoryFiles;
@@ -463,7 +464,8 @@ const cases: Case[] = [
     indicator: '请等待',
     kind: 'list',
     check: (r) => expect(r).toEqual([expect.objectContaining({ mdtid: CODE, mobile: '13900139000' })]),
-    failToast: null,
+    // The call says nothing of its own; a call the rider started never ends silent.
+    failToast: '操作失败',
     failValue: null,
   },
   {
@@ -922,10 +924,50 @@ describe('tracker commands', () => {
     expect(overlay.toasts()).toEqual(['指令格式不正确']);
   });
 
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['not digits', '12;DROP'],
+    ['a fraction', 1.5],
+    ['an object', { id: 1 }],
+  ])('an object id that is %s: "请先绑定车辆" and nothing sent', async (_what, objectid) => {
+    const since = (await sim.journal()).length;
+    expect(await service.sendOrder({ controltype: 16, objectid: objectid as string })).toBe(false);
+    expect(await service.sendCmd(service.buildAtCommandRequest('AT+RESET=1;', CODE, objectid as string)!)).toBe(false);
+    expect(await sim.journal(since)).toEqual([]);
+    expect(overlay.toasts()).toEqual(['请先绑定车辆', '请先绑定车辆']);
+  });
+
   it('a description that differs from the command is refused', async () => {
     const req = { ...service.buildAtCommandRequest('AT+RESET=1;', CODE, OBJECT_ID)!, cmddesc: 'AT+MANDLCK=0;' };
     expect(await service.sendCmd(req)).toBe(false);
     expect(fleet.atCommands).toEqual([]);
+  });
+});
+
+describe('a call the rider started never ends in silence', () => {
+  const USER = '/app-api/member/user/get';
+  const call = (fail: (status: number, msg: string) => unknown, title: '请等待' | null = '请等待') =>
+    serviceCall({ method: 'GET', label: '获取基本信息', path: USER, title, success: () => true, fail });
+
+  it.each<[string, Omit<Parameters<typeof sim.script>[0], 'path'>, string[]]>([
+    ['a 502 page', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务器异常，请稍后再试']],
+    ['a refusal without a message', { code: 1, msg: '' }, ['操作失败']],
+    ['an empty reply', { status: 200, noBody: true }, ['服务器异常，请稍后再试']],
+    ['a refusal the handler names', { code: 1, msg: '服务繁忙' }, ['服务繁忙']],
+  ])('%s', async (_what, reply, toasts) => {
+    await sim.script({ path: USER, ...reply });
+    await call((_s, msg) => (toast(msg), false));
+    expect(overlay.toasts()).toEqual(toasts);
+  });
+
+  it('a dropped connection says so, unless the caller has its own words; a call without an indicator stays quiet', async () => {
+    await sim.script({ path: USER, reset: true, times: 6 });
+    await expect(call(() => false)).rejects.toThrow();
+    expect(overlay.toasts()).toEqual(['网络异常，请稍后再试']);
+    overlay.clear();
+    await expect(serviceCall({ method: 'GET', label: '获取基本信息', path: USER, title: '请等待', ownTransferText: true, success: () => true, fail: () => false })).rejects.toThrow();
+    await expect(call(() => false, null)).rejects.toThrow();
+    expect(overlay.toasts()).toEqual([]);
   });
 });
 

@@ -96,9 +96,8 @@ describe('SMS sign-in replies', () => {
     await sim.script({ path: SMS_LOGIN, ...reply });
     const r = await service.onSmsLogin({ mobile: DEMO.mobile, password: '654321', code: '000000' });
     expect(r).toBe(false);
-    // This way shows nothing for a code-0 reply without usable data; every refusal is named.
-    const refused = 'code' in reply || 'status' in reply || 'body' in reply;
-    expect(overlay.toasts()).toEqual(refused ? [toast] : []);
+    // A code-0 reply without usable data is a failed sign-in like any refusal.
+    expect(overlay.toasts()).toEqual([toast]);
     expect([getStorageSync('token'), getStorageSync('isLogin')]).toEqual(['', false]);
   });
 });

@@ -46,7 +46,7 @@ export function onGetBindEquip(request: Req, showTips?: boolean): Promise<Device
       return env.data as DeviceRecord[];
     },
     fail: (_s, msg) => {
-      if (tips) toast(msg);
+      if (tips) toast(msg && msg.trim() !== '' ? msg : '设备获取失败');
       return null;
     },
   });
