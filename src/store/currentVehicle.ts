@@ -201,13 +201,14 @@ export const RESTART_RESET: Reset = {
 /**
  * Another vehicle, chosen by the rider: as a restart, and the voltage, the
  * charge worked out from it and the speed go too, since battery 255 makes the
- * screen show the voltage-based charge and it must be the new vehicle's.
+ * screen show the voltage-based charge and it must be the new vehicle's. They
+ * are unknown ("--") until the new vehicle reports, never a zero reading.
  */
 export const SWITCH_RESET: Reset = {
   ...RESTART_RESET,
-  voltage: 0,
-  volToSoc: 0,
-  carSpeed: 0,
+  voltage: '--',
+  volToSoc: '--',
+  carSpeed: '--',
 };
 
 /**

@@ -1,0 +1,35 @@
+// One look across the app: the home page, the 我的 tab, security, ride
+// settings and binding, at both phone sizes, with every tappable control
+// taking a finger and nothing drawn outside its row. Screenshots land in
+// test-results/look/.
+import { describe, it } from 'vitest';
+import { useStack } from './support';
+import { openLinkedHome, quietStack } from './linkedApp';
+import { lookCheck } from './lookCheck';
+
+const A = 'A1B2C3D4E5F6';
+
+useStack(() => quietStack([A]));
+
+describe('look', () => {
+  it('home, 我的, security, ride settings and binding take a finger on every control and keep inside their rows', async () => {
+    const linked = await openLinkedHome(A);
+    const { page } = linked;
+    await linked.linkedTo(A);
+    await lookCheck(page, 'pages/home/index', 'home');
+
+    await page.evaluate(() => (window as any).__shellStandIn.switchTab({ url: '/pages/my/index' }));
+    await page.locator('[data-route="pages/my/index"]:visible').waitFor();
+    await lookCheck(page, 'pages/my/index', 'my');
+
+    for (const [route, name] of [
+      ['other/security/index', 'security'],
+      ['other/controller/index', 'ride-settings'],
+      ['other/scanCode/index', 'binding'],
+    ] as const) {
+      await linked.nav(`/${route}`);
+      await page.locator(`[data-route="${route}"]:visible`).waitFor();
+      await lookCheck(page, route, name);
+    }
+  });
+});
