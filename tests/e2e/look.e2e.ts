@@ -3,7 +3,7 @@
 // taking a finger and nothing drawn outside its row. Screenshots land in
 // test-results/look/.
 import { describe, it } from 'vitest';
-import { useStack } from './support';
+import { sim, until, useStack } from './support';
 import { openLinkedHome, quietStack } from './linkedApp';
 import { lookCheck } from './lookCheck';
 
@@ -13,9 +13,18 @@ useStack(() => quietStack([A]));
 
 describe('look', () => {
   it('home, 我的, security, ride settings and binding take a finger on every control and keep inside their rows', async () => {
-    const linked = await openLinkedHome(A);
+    const linked = await openLinkedHome(A, { cusMileage: 60 });
     const { page } = linked;
     await linked.linkedTo(A);
+    // The screenshots show the page itself: toasts of what came before have run out.
+    const quiet = async () => {
+      await page.clock.runFor(3000);
+      await page.locator('.shell-toast').waitFor({ state: 'detached' });
+    };
+    await sim.vehicle.post(`/vehicles/${A}/state`, { battery: 81, packVoltage: 52.3, speed: 0 });
+    await sim.vehicle.post(`/vehicles/${A}/status`);
+    await until(async () => (await page.locator('[data-testid="charge"]:visible').innerText()) === '81');
+    await quiet();
     await lookCheck(page, 'pages/home/index', 'home');
 
     await page.evaluate(() => (window as any).__shellStandIn.switchTab({ url: '/pages/my/index' }));
@@ -29,6 +38,7 @@ describe('look', () => {
     ] as const) {
       await linked.nav(`/${route}`);
       await page.locator(`[data-route="${route}"]:visible`).waitFor();
+      await quiet();
       await lookCheck(page, route, name);
     }
   });

@@ -82,11 +82,17 @@ function inspect({ route, ignore }: { route: string; ignore: string[] }): LookFa
     return `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${id ? `[${id}]` : ''}${text ? ` "${text}"` : ''}`;
   };
 
-  // ---- what a rider taps: the kit's controls, and anything drawn with a hand cursor
-  // whose parent is not itself the control.
+  // ---- what a rider taps: the kit's controls, anything drawn with a hand cursor,
+  // and anything the page listens to for a tap (Vue keeps an element's listeners
+  // on the element in development builds), whose parent is not itself the control.
   const TAPPABLE =
     'button, a[href], input:not([type="hidden"]), textarea, select, [role="button"], [role="switch"], [role="tab"], [role="checkbox"], [role="radio"], .van-switch, .van-cell--clickable, .van-tabbar-item, .van-checkbox, .van-radio';
-  const isControl = (el: HTMLElement) => el.matches(TAPPABLE) || getComputedStyle(el).cursor === 'pointer';
+  const TAP_EVENTS = /^on(click|tap|touchstart|touchend|pointerdown|pointerup|mousedown|mouseup)$/i;
+  const listensForTap = (el: HTMLElement) => {
+    const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei;
+    return typeof el.onclick === 'function' || (!!vei && Object.keys(vei).some((k) => TAP_EVENTS.test(k) && !!vei[k]));
+  };
+  const isControl = (el: HTMLElement) => el.matches(TAPPABLE) || getComputedStyle(el).cursor === 'pointer' || listensForTap(el);
   const controls = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => {
     if (ignored(el) || !shown(el) || !isControl(el)) return false;
     if (el.matches('input, textarea, select') && (el as HTMLInputElement).disabled) return false;
@@ -95,6 +101,16 @@ function inspect({ route, ignore }: { route: string; ignore: string[] }): LookFa
     for (let p = outer; p && p !== root; p = p.parentElement) if (isControl(p)) return false;
     return true;
   });
+
+  // The check scrolls each control into view; the page goes back to where it was after.
+  const scrolled = [document.scrollingElement, ...document.querySelectorAll('*')]
+    .filter((el): el is Element => !!el && (el.scrollTop !== 0 || el.scrollLeft !== 0))
+    .map((el) => [el, el.scrollTop, el.scrollLeft] as const);
+  const restoreScroll = () => {
+    for (const el of document.querySelectorAll('*')) if (el.scrollTop || el.scrollLeft) el.scrollTo(0, 0);
+    document.scrollingElement?.scrollTo(0, 0);
+    for (const [el, top, left] of scrolled) el.scrollTo(left, top);
+  };
 
   // Sample points of the 44×44 square around the middle of the control.
   const OFFS = [-(MIN / 2 - 1), 0, MIN / 2 - 1];
@@ -118,8 +134,7 @@ function inspect({ route, ignore }: { route: string; ignore: string[] }): LookFa
       faults.push({ kind: 'small-target', what: label(el), detail: `drawn ${Math.round(r.width)}×${Math.round(r.height)}, a finger misses it at ${missed.join(' ')}` });
     }
   }
-  window.scrollTo(0, 0);
-  for (const s of root.querySelectorAll<HTMLElement>('*')) if (s.scrollTop) s.scrollTop = 0;
+  restoreScroll();
 
   // ---- overflow: no box past the screen's sides, no box past its row's sides
   // (a row being the element's parent in the flow), except inside what scrolls
