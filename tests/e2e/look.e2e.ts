@@ -3,7 +3,7 @@
 // taking a finger and nothing drawn outside its row. Screenshots land in
 // test-results/look/.
 import { describe, it } from 'vitest';
-import { sim, until, useStack } from './support';
+import { openApp, sim, until, useStack } from './support';
 import { openLinkedHome, quietStack } from './linkedApp';
 import { lookCheck } from './lookCheck';
 
@@ -12,6 +12,16 @@ const A = 'A1B2C3D4E5F6';
 useStack(() => quietStack([A]));
 
 describe('look', () => {
+  it('the sign-in page takes a finger on every control and keeps inside its rows', async () => {
+    const { page } = await openApp({ clock: true, storage: { first: false } });
+    const login = page.locator('[data-route="pages/login/index"]:visible');
+    await login.waitFor({ timeout: 20_000 });
+    await page.clock.runFor(3000);
+    await lookCheck(page, 'pages/login/index', 'sign-in');
+    await login.locator('[data-id="密码登录"]').click();
+    await lookCheck(page, 'pages/login/index', 'sign-in-password');
+  });
+
   it('home, 我的, security, ride settings and binding take a finger on every control and keep inside their rows', async () => {
     const linked = await openLinkedHome(A, { cusMileage: 60 });
     const { page } = linked;

@@ -92,13 +92,21 @@ function inspect({ route, ignore }: { route: string; ignore: string[] }): LookFa
     const vei = (el as unknown as { _vei?: Record<string, unknown> })._vei;
     return typeof el.onclick === 'function' || (!!vei && Object.keys(vei).some((k) => TAP_EVENTS.test(k) && !!vei[k]));
   };
-  const isControl = (el: HTMLElement) => el.matches(TAPPABLE) || getComputedStyle(el).cursor === 'pointer' || listensForTap(el);
+  // A page that takes every tap in one handler names each of its controls with a data-id.
+  const delegated = (el: HTMLElement) => {
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) if (listensForTap(p)) return true;
+    return false;
+  };
+  const named = (el: HTMLElement) => el.matches(TAPPABLE) || getComputedStyle(el).cursor === 'pointer' || (el.hasAttribute('data-id') && delegated(el));
+  const isControl = (el: HTMLElement) => named(el) || listensForTap(el);
   const controls = [...root.querySelectorAll<HTMLElement>('*')].filter((el) => {
     if (ignored(el) || !shown(el) || !isControl(el)) return false;
     if (el.matches('input, textarea, select') && (el as HTMLInputElement).disabled) return false;
-    // A control inside another control is part of it.
-    const outer = el.parentElement?.closest<HTMLElement>('*');
-    for (let p = outer; p && p !== root; p = p.parentElement) if (isControl(p)) return false;
+    // A control inside another control is part of it; a mere listener around
+    // named controls (one handler for a whole row or page) is not one of them.
+    for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
+      if (named(p) || (listensForTap(p) && !named(el))) return false;
+    }
     return true;
   });
 
