@@ -169,13 +169,15 @@ describe('a controller that stops answering', () => {
     await testLinkReady();
     await tap('自动测试');
     await step('上电测试');
-    const before = (await names(B)).length;
+    // The link's own state queries go on; no command of the sequence does.
+    const commands = async () => (await names(B)).filter((n) => !n.startsWith('check'));
+    const before = (await commands()).length;
     await t.page.locator('.countdown-btn--cancel').click();
     await t.until(async () => (await t.toastText()).includes('已取消'));
     expect(await t.page.locator('.shell-toast__icon').innerText()).toBe('✓');
     await t.run(5000);
     expect(await countdownTitle().count()).toBe(0);
-    expect((await names(B)).length).toBe(before);
+    expect((await commands()).length).toBe(before);
     await riderUntouched();
   });
 
