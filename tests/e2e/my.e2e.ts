@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { onRoute, settle, sim, urls, useStack, type AppHandle } from './support';
 import { answerModal, clearToasts, DEMO, go, journal, journalEnd, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored, toastsSeen } from './accountSupport';
+import { signInByPassword } from './signinHelpers';
 
 let app: AppHandle | null = null;
 
@@ -162,11 +163,7 @@ describe('我的 tab', () => {
     // Past the page's entrance.
     await page.clock.runFor(1000);
     const since = await journalEnd();
-    await login.locator('[data-id="密码登录"]').click();
-    await login.locator('[data-id="手机号"]').pressSequentially(other.mobile);
-    await login.locator('[data-id="密码"]').pressSequentially(other.password);
-    await login.locator('[data-id="同意隐私"]').click();
-    await login.locator('[data-id="登录"]').click();
+    await signInByPassword(page, other.mobile, other.password);
     const home = onRoute(page, 'pages/home/index');
     await settle(page, () => home.isVisible());
     // The second account's own vehicle becomes current, and its polls run a while.
