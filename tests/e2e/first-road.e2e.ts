@@ -2,6 +2,7 @@
 // the home page linked to the new vehicle, and powering it on.
 import { expect, it } from 'vitest';
 import { DEMO, onRoute, openApp, sim, useStack, type AppHandle } from './support';
+import { signInByPassword } from './signinHelpers';
 
 const CODE = 'A1B2C3D4E5F6';
 
@@ -25,11 +26,7 @@ it('fresh launch → password sign-in → bind by typed code → home page linke
   // Fresh launch: no token, so the sign-in page.
   const login = onRoute(page, 'pages/login/index');
   await login.waitFor({ timeout: 15_000 });
-  await login.locator('[data-id="密码登录"]').click();
-  await login.locator('[data-id="手机号"]').pressSequentially(DEMO.mobile);
-  await login.locator('[data-id="密码"]').pressSequentially(DEMO.password);
-  await login.locator('[data-id="同意隐私"]').click();
-  await login.locator('[data-id="登录"]').click();
+  await signInByPassword(page, DEMO.mobile, DEMO.password);
 
   // Home, with no vehicle bound yet: the bind screen.
   const home = onRoute(page, 'pages/home/index');

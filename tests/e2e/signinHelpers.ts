@@ -6,6 +6,16 @@ export { DEMO, stored } from './support';
 
 export const ctl = (page: Page, route: string, id: string) => onRoute(page, route).locator(`[data-id="${id}"]`);
 
+/** Signs in by password on the sign-in page as a rider does: the way, the number, the password, the tick, the button. */
+export async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
+  const login = onRoute(page, 'pages/login/index');
+  await login.locator('[data-id="密码登录"]').click();
+  await login.locator('[data-id="手机号"]').pressSequentially(mobile);
+  await login.locator('[data-id="密码"]').pressSequentially(password);
+  await login.locator('[data-id="同意隐私"]').click();
+  await login.locator('[data-id="登录"]').click();
+}
+
 export async function toastText(page: Page, text: string): Promise<void> {
   await page.locator('.shell-toast__title', { hasText: text }).waitFor({ state: 'visible', timeout: 10_000 });
 }

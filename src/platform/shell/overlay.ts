@@ -1,5 +1,9 @@
-// One overlay channel: at most one toast or loading indicator at a time (the
-// newest wins), and modal dialogs shown one after another in call order.
+// One overlay channel: one toast or loading indicator in the middle of the
+// screen, and modal dialogs shown one after another in call order. A newer
+// toast replaces what is shown; a loading indicator opened while a result
+// toast is still up shows aside (at the top) until that toast's time has run
+// out, so the result stays readable for its whole duration; then, if still
+// open, it takes the middle.
 import { reactive } from 'vue';
 import { clearSafeTimeout, setSafeTimeout } from './timers';
 
@@ -63,11 +67,18 @@ export interface ModalEntry {
 
 export const overlay = reactive({
   current: null as ToastEntry | LoadingEntry | null,
+  /** A loading indicator shown aside while a result toast holds the middle. */
+  aside: null as LoadingEntry | null,
   modals: [] as ModalEntry[],
 });
 
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+/** The toast in the middle is over: the indicator aside (if still open) takes its place. */
+function endToast(): void {
+  overlay.current = overlay.aside;
+  overlay.aside = null;
+}
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -83,25 +94,30 @@ export function showToast(opts: ToastOptions): void {
   const id = ++seq;
   const icon = ICONS.has(o.icon as string) ? (o.icon as ToastEntry['icon']) : 'none';
   const position = o.position === 'top' || o.position === 'bottom' ? o.position : 'middle';
+  // An indicator still open under the toast shows again once the toast ends.
+  if (overlay.current?.kind === 'loading') overlay.aside = overlay.current;
   overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask, position };
   const duration = Number.isFinite(Number(o.duration)) ? Number(o.duration) : 1500;
   toastTimer = setSafeTimeout(() => {
-    if (overlay.current?.id === id) overlay.current = null;
     toastTimer = null;
+    if (overlay.current?.id === id) endToast();
   }, Math.max(0, duration));
 }
 
 export function hideToast(): void {
   if (overlay.current?.kind !== 'toast') return;
-  overlay.current = null;
   if (toastTimer) clearSafeTimeout(toastTimer);
   toastTimer = null;
+  endToast();
 }
 
 /** Returns a handle; hideLoading(handle) closes only that indicator. */
 export function showLoading(opts: { title: string; mask?: boolean }): number {
   const id = ++seq;
-  overlay.current = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
+  const entry: LoadingEntry = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
+  // A result toast keeps the middle for its own time; a spinning wheel after it shows aside.
+  if (overlay.current?.kind === 'toast' && overlay.current.icon !== 'loading') overlay.aside = entry;
+  else overlay.current = entry;
   return id;
 }
 
@@ -110,6 +126,8 @@ export function showLoading(opts: { title: string; mask?: boolean }): number {
  * now shown. Never closes a toast, nor an indicator opened later.
  */
 export function hideLoading(handle?: number): void {
+  const aside = overlay.aside;
+  if (aside && (handle === undefined || handle === aside.id)) overlay.aside = null;
   const cur = overlay.current;
   if (cur?.kind !== 'loading') return;
   if (handle !== undefined && handle !== cur.id) return;
@@ -155,6 +173,7 @@ export function hasOpenModal(): boolean {
 export function resetOverlayForTests(): void {
   if (toastTimer) clearSafeTimeout(toastTimer);
   toastTimer = null;
+  overlay.aside = null;
   overlay.current = null;
   overlay.modals.splice(0);
 }
