@@ -5,6 +5,7 @@
 // and, in development builds, answers as browser tests script it through
 // `window.__paymentStandIn`. A cancellation is a failure: nothing is ever
 // marked paid on the phone's word, the server's record is the truth.
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
 import { platformSlot } from './platformSlot';
 
 export type PaymentProvider = 'alipay' | 'wxpay';
@@ -119,9 +120,11 @@ const slot = platformSlot({
   plugin: PAYMENT_PLUGIN_NAME,
   native: nativePayment,
   standIn: createPaymentStandIn,
-  expose: (control) => {
-    window.__paymentStandIn = control;
-  },
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__paymentStandIn = control;
+      }
+    : undefined,
 });
 const current = slot.current;
 

@@ -3,6 +3,7 @@
 // stand-in records every number asked for and, in development builds, can be
 // told to refuse, through `window.__phoneStandIn`. Only a cleaned number (digits,
 // "+" and "-") ever reaches the dialler.
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
 import { platformSlot } from './platformSlot';
 
 export interface PhoneImpl {
@@ -63,9 +64,11 @@ const slot = platformSlot({
   plugin: 'AppLauncher',
   native: nativePhone,
   standIn: createPhoneStandIn,
-  expose: (control) => {
-    window.__phoneStandIn = control;
-  },
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__phoneStandIn = control;
+      }
+    : undefined,
 });
 const current = slot.current;
 

@@ -3,7 +3,6 @@
 // builds, its control handed to the browser tests). The choice is made on
 // first use and kept; a test may put a fake in its place.
 import { isDevelopmentBuild } from './oneClickAuth';
-import { STAND_IN_HOOKS } from '@/platform/shell/env';
 
 /** True in the phone's shell when the named Capacitor plugin is there. */
 export function nativePluginAvailable(name: string): boolean {
@@ -16,8 +15,11 @@ export interface PlatformSlotOptions<I, C> {
   plugin: string;
   native: () => I;
   standIn: (scriptable: boolean) => I & { control: C };
-  /** Puts the stand-in's control on `window` for the browser tests. */
-  expose: (control: C) => void;
+  /**
+   * Puts the stand-in's control on `window` for the browser tests; left out
+   * (STAND_IN_HOOKS false) so that release builds carry no test handle.
+   */
+  expose?: (control: C) => void;
 }
 
 export interface PlatformSlot<I> {
@@ -31,7 +33,7 @@ export function platformSlot<I, C>(opts: PlatformSlotOptions<I, C>): PlatformSlo
   function pick(): I {
     if (nativePluginAvailable(opts.plugin)) return opts.native();
     const stand = opts.standIn(isDevelopmentBuild());
-    if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') opts.expose(stand.control);
+    if (opts.expose && isDevelopmentBuild() && typeof window !== 'undefined') opts.expose(stand.control);
     return stand;
   }
   return {

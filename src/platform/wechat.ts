@@ -3,6 +3,7 @@
 // services, the launch of a mini program. On a phone it is our own
 // Capacitor plugin around the WeChat SDK; in a browser a stand-in that, in
 // development builds, browser tests script through `window.__wechatStandIn`.
+import { STAND_IN_HOOKS } from '@/platform/shell/env';
 import { platformSlot } from './platformSlot';
 
 export type WechatAuthOutcome = { ok: true; code: string } | { ok: false; reason: 'cancel' | 'fail' | 'unavailable' };
@@ -158,9 +159,11 @@ const slot = platformSlot({
   plugin: WECHAT_PLUGIN_NAME,
   native: nativeWechat,
   standIn: createWechatStandIn,
-  expose: (control) => {
-    window.__wechatStandIn = control;
-  },
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__wechatStandIn = control;
+      }
+    : undefined,
 });
 const current = slot.current;
 
