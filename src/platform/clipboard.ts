@@ -4,6 +4,7 @@
 // `window.__clipboardStandIn`. A write reports whether the clipboard took it.
 import { isDevelopmentBuild } from './oneClickAuth';
 import { STAND_IN_HOOKS } from '@/platform/shell/env';
+import { nativePluginAvailable } from './platformSlot';
 
 export interface ClipboardImpl {
   write(text: string): Promise<boolean>;
@@ -22,11 +23,6 @@ declare global {
   interface Window {
     __clipboardStandIn?: ClipboardStandInControl;
   }
-}
-
-function nativeAvailable(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('Clipboard') === true;
 }
 
 function nativeClipboard(): ClipboardImpl {
@@ -80,7 +76,7 @@ export function createClipboardStandIn(): ClipboardImpl & { control: ClipboardSt
 }
 
 function pick(): ClipboardImpl {
-  if (nativeAvailable()) return nativeClipboard();
+  if (nativePluginAvailable('Clipboard')) return nativeClipboard();
   if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') {
     const stand = createClipboardStandIn();
     window.__clipboardStandIn = stand.control;

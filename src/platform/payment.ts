@@ -5,8 +5,8 @@
 // and, in development builds, answers as browser tests script it through
 // `window.__paymentStandIn`. A cancellation is a failure: nothing is ever
 // marked paid on the phone's word, the server's record is the truth.
-import { isDevelopmentBuild } from './oneClickAuth';
 import { STAND_IN_HOOKS } from '@/platform/shell/env';
+import { platformSlot } from './platformSlot';
 
 export type PaymentProvider = 'alipay' | 'wxpay';
 
@@ -46,11 +46,6 @@ export const PAYMENT_PLUGIN_NAME = 'Payment';
 interface NativePayment {
   getProviders(): Promise<{ providers?: string[] }>;
   pay(o: { provider: string; orderInfo: string }): Promise<{ ok?: boolean; cancelled?: boolean }>;
-}
-
-function nativeAvailable(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.(PAYMENT_PLUGIN_NAME) === true;
 }
 
 const KNOWN: readonly PaymentProvider[] = ['alipay', 'wxpay'];
@@ -121,19 +116,21 @@ export function createPaymentStandIn(scriptable: boolean): PaymentImpl & { contr
   };
 }
 
-function pick(): PaymentImpl {
-  if (nativeAvailable()) return nativePayment();
-  const stand = createPaymentStandIn(isDevelopmentBuild());
-  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') window.__paymentStandIn = stand.control;
-  return stand;
-}
-
-let impl: PaymentImpl | null = null;
-const current = (): PaymentImpl => (impl ??= pick());
+const slot = platformSlot({
+  plugin: PAYMENT_PLUGIN_NAME,
+  native: nativePayment,
+  standIn: createPaymentStandIn,
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__paymentStandIn = control;
+      }
+    : undefined,
+});
+const current = slot.current;
 
 /** Tests put a fake in place; null goes back to the platform's own. */
 export function usePayment(fake: PaymentImpl | null): void {
-  impl = fake;
+  slot.use(fake);
 }
 
 /** Installs the stand-in's control now, before anything is asked for. */

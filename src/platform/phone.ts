@@ -3,8 +3,8 @@
 // stand-in records every number asked for and, in development builds, can be
 // told to refuse, through `window.__phoneStandIn`. Only a cleaned number (digits,
 // "+" and "-") ever reaches the dialler.
-import { isDevelopmentBuild } from './oneClickAuth';
 import { STAND_IN_HOOKS } from '@/platform/shell/env';
+import { platformSlot } from './platformSlot';
 
 export interface PhoneImpl {
   dial(number: string): Promise<boolean>;
@@ -34,11 +34,6 @@ export function cleanPhoneNumber(raw: unknown): string | null {
   return cleaned;
 }
 
-function nativeAvailable(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('AppLauncher') === true;
-}
-
 function nativePhone(): PhoneImpl {
   return {
     async dial(number) {
@@ -65,19 +60,21 @@ export function createPhoneStandIn(scriptable: boolean): PhoneImpl & { control: 
   };
 }
 
-function pick(): PhoneImpl {
-  if (nativeAvailable()) return nativePhone();
-  const stand = createPhoneStandIn(isDevelopmentBuild());
-  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') window.__phoneStandIn = stand.control;
-  return stand;
-}
-
-let impl: PhoneImpl | null = null;
-const current = (): PhoneImpl => (impl ??= pick());
+const slot = platformSlot({
+  plugin: 'AppLauncher',
+  native: nativePhone,
+  standIn: createPhoneStandIn,
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__phoneStandIn = control;
+      }
+    : undefined,
+});
+const current = slot.current;
 
 /** Tests put a fake in place; null goes back to the platform's own. */
 export function usePhone(fake: PhoneImpl | null): void {
-  impl = fake;
+  slot.use(fake);
 }
 
 /** Installs the stand-in's control now, before anything is asked for. */

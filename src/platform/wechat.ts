@@ -3,8 +3,8 @@
 // services, the launch of a mini program. On a phone it is our own
 // Capacitor plugin around the WeChat SDK; in a browser a stand-in that, in
 // development builds, browser tests script through `window.__wechatStandIn`.
-import { isDevelopmentBuild } from './oneClickAuth';
 import { STAND_IN_HOOKS } from '@/platform/shell/env';
+import { platformSlot } from './platformSlot';
 
 export type WechatAuthOutcome = { ok: true; code: string } | { ok: false; reason: 'cancel' | 'fail' | 'unavailable' };
 export type PhoneGrantOutcome = { ok: true; detail: Record<string, unknown> } | { ok: false; reason: 'deny' | 'fail' | 'unavailable' };
@@ -63,11 +63,6 @@ interface NativeWechat {
 
 /** The id of WeChat among the phone's share services. */
 export const WECHAT_SHARE_SERVICE = 'weixin';
-
-function nativeAvailable(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.(WECHAT_PLUGIN_NAME) === true;
-}
 
 function nativeWechat(): WechatImpl {
   let loaded: Promise<NativeWechat> | null = null;
@@ -160,19 +155,21 @@ export function createWechatStandIn(scriptable: boolean): WechatImpl & { control
   };
 }
 
-function pick(): WechatImpl {
-  if (nativeAvailable()) return nativeWechat();
-  const stand = createWechatStandIn(isDevelopmentBuild());
-  if (STAND_IN_HOOKS && isDevelopmentBuild() && typeof window !== 'undefined') window.__wechatStandIn = stand.control;
-  return stand;
-}
-
-let impl: WechatImpl | null = null;
-const current = (): WechatImpl => (impl ??= pick());
+const slot = platformSlot({
+  plugin: WECHAT_PLUGIN_NAME,
+  native: nativeWechat,
+  standIn: createWechatStandIn,
+  expose: STAND_IN_HOOKS
+    ? (control) => {
+        window.__wechatStandIn = control;
+      }
+    : undefined,
+});
+const current = slot.current;
 
 /** Tests put a fake in place; null goes back to the platform's own. */
 export function useWechat(fake: WechatImpl | null): void {
-  impl = fake;
+  slot.use(fake);
 }
 
 /** Installs the stand-in's control now, before anything is asked for. */

@@ -3,18 +3,8 @@ import { CODE, DEVICE_ID, hexOf, linkEnv, type LinkEnv } from '@/testing/linkTes
 import { VEHICLE_UUIDS as U, fakeVehicle, vehicleAdvertising } from '@/testing/fakeCentral';
 
 vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
-vi.mock('@/platform/shell', () => ({
-  showToast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(() => 1),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  getSystemInfoSync: () => ({ platform: 'android' }),
-}));
-vi.mock('@/platform/ble', () => ({
-  getBleCentral: () => {
-    throw new Error('tests inject their central');
-  },
-}));
+vi.mock('@/platform/shell', () => import('@/testing/fixtures/linkShell'));
+vi.mock('@/platform/ble', () => import('@/testing/fixtures/noBleCentral'));
 vi.mock('@/utils/comUtils', () => ({
   hexToAscii: (hex: string) => {
     let out = '';

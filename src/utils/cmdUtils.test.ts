@@ -27,11 +27,7 @@ vi.mock('@/platform/shell', () => ({
   showModal: mocks.showModal,
   getSystemInfoSync: () => ({ platform: 'android' }),
 }));
-vi.mock('@/platform/ble', () => ({
-  getBleCentral: () => {
-    throw new Error('tests inject their central');
-  },
-}));
+vi.mock('@/platform/ble', () => import('@/testing/fixtures/noBleCentral'));
 vi.mock('@/utils/service', () => ({ sendOrder: mocks.sendOrder, sendCmd: mocks.sendCmd }));
 vi.mock('@/utils/comUtils', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/comUtils')>()),

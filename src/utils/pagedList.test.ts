@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usePagedList, type PageReply } from './pagedList';
+import { serverPage, usePagedList, type PageReply } from './pagedList';
 import { deferred } from '@/testing/deferred';
 
 describe('paged list', () => {
@@ -79,5 +79,18 @@ describe('paged list', () => {
     await retry;
     expect(list.items.value).toEqual([9]);
     expect(list.finished.value).toBe(true);
+  });
+});
+
+describe('serverPage', () => {
+  const read = (r: unknown) => (typeof r === 'number' ? r : null);
+  it.each([
+    ['no data', null, null],
+    ['no list', { total: 3 }, null],
+    ['a list that is not one', { list: 'x', total: 1 }, null],
+    ['rows read, unreadable ones dropped', { list: [1, 'x', 2], total: '5' }, { list: [1, 2], total: 5 }],
+    ['a total that is no number left out', { list: [1], total: 'many' }, { list: [1] }],
+  ])('%s', (_name, data, want) => {
+    expect(serverPage(data, read)).toEqual(want);
   });
 });

@@ -41,6 +41,18 @@ export interface PagedList<T> {
   stop(): void;
 }
 
+/**
+ * A server's `{ list, total }` page as the list takes it: each row read, an
+ * unreadable one dropped; null when the reply holds no list (the page failed).
+ */
+export function serverPage<T>(data: unknown, read: (raw: unknown) => T | null): PageReply<T> | null {
+  const d = data as { list?: unknown; total?: unknown } | null | undefined;
+  if (!d || typeof d !== 'object' || !Array.isArray(d.list)) return null;
+  const list = d.list.map((r) => read(r)).filter((r): r is T => r !== null);
+  const total = Number(d.total);
+  return Number.isFinite(total) ? { list, total } : { list };
+}
+
 export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   const pageSize = opts.pageSize ?? 10;
   const gate = createReplyGate();

@@ -5,12 +5,11 @@
 // playback.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, urls, useStack, type AppHandle } from './support';
-import { DEMO, openSignedIn } from './accountSupport';
+import { onRoute, settle, sim, type AppHandle } from './support';
+import { openSignedIn } from './accountSupport';
+import { BOUND, TRIPS, serverTrips as tripsBetween, useQuietVehicle } from './tripSupport';
 
-const A = 'A1B2C3D4E5F6';
 const HISTORY = 'pages/history/index';
-const TRIPS = '/admin-api/gps/trackinfo/page';
 const TOTALS = '/admin-api/gps/trackinfo/total';
 
 interface Trip {
@@ -22,21 +21,15 @@ interface Trip {
 
 let app: AppHandle;
 
-useStack(async () => {
-  await sim.vehicle.post('/reset');
-  await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
-});
+useQuietVehicle();
 
 /** Half up to one decimal, as the page shows numbers. */
 const r1 = (x: number) => Math.round(Number((x * 10).toPrecision(12))) / 10;
 const at = (t: string) => Date.parse(t.replace(' ', 'T') + '+08:00');
 
-async function serverTrips(month: string): Promise<Trip[]> {
+function serverTrips(month: string): Promise<Trip[]> {
   const last = new Date(Number(month.slice(0, 4)), Number(month.slice(5, 7)), 0).getDate();
-  const objectid = ((await sim.backend.get('/state')) as { objects: { mdtid: string; objectId: unknown }[] }).objects.find((o) => o.mdtid === A)!.objectId;
-  const q = new URLSearchParams({ pageNo: '1', pageSize: '1000', objectid: String(objectid), beginTime: `${month}-01 00:00:00`, endTime: `${month}-${last} 23:59:59` });
-  const res = await fetch(`${urls.main}${TRIPS}?${q}`, { headers: { Authorization: DEMO.token, 'tenant-id': '1' } });
-  return ((await res.json()) as { data: { list: Trip[] } }).data.list;
+  return tripsBetween<Trip>(`${month}-01 00:00:00`, `${month}-${last} 23:59:59`);
 }
 
 /** What the page must show for a month, worked out from the trips alone. */
@@ -62,7 +55,7 @@ function expected(trips: Trip[]) {
 }
 
 async function openHistory(): Promise<{ page: Page; view: Locator }> {
-  app = await openSignedIn({ bound: [{ mdtid: A, objectname: '小岚', info4: 'R31' }] });
+  app = await openSignedIn({ bound: BOUND });
   const { page } = app;
   await onRoute(page, 'pages/home/index').locator('[data-id="骑行统计"]').tap();
   const view = onRoute(page, HISTORY);

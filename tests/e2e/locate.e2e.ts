@@ -4,13 +4,13 @@
 // and the tracker's state, sends find and hands the point to the map app.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, urls, useStack, until, type AppHandle } from './support';
+import { onRoute, settle, sim, urls, until, type AppHandle } from './support';
+import { BOUND, TRIP_SN as A, useQuietVehicle } from './tripSupport';
 import { journal, openSignedIn, toastsSeen } from './accountSupport';
 
 // What the development build's geocoder stand-in answers for any point.
 const STAND_IN_ADDRESS = '浙江省杭州市西湖区文三路 90 号';
 
-const A = 'A1B2C3D4E5F6';
 const LOCATE = 'other/locate/index';
 const CAR_CONTROL = '/admin-api/gps/command/carcontrol';
 const RIDER = { latitude: 22.5431, longitude: 114.0579 };
@@ -18,14 +18,12 @@ const SPOT = { lt: 22547000, lo: 114085000 };
 
 let app: AppHandle;
 
-useStack(async () => {
-  await sim.vehicle.post('/reset');
-  await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
+useQuietVehicle(async () => {
   await sim.vehicle.post(`/vehicles/${A}/state`, { ...SPOT, gsm: 26, gnss: 22, online: true, power: true });
 });
 
 async function openLocate(): Promise<{ page: Page; view: Locator }> {
-  app = await openSignedIn({ bound: [{ mdtid: A, objectname: '小岚', info4: 'R31' }] });
+  app = await openSignedIn({ bound: BOUND });
   const { page, context } = app;
   await context.grantPermissions(['geolocation'], { origin: urls.app.replace(/\/$/, '') });
   await context.setGeolocation(RIDER);

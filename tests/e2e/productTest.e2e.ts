@@ -51,6 +51,15 @@ async function step(title: string): Promise<void> {
   await t.settle(async () => (await countdownTitle().count()) === 1 && (await countdownTitle().innerText()) === title);
 }
 
+/** The scanned controller linked and the automatic test at its first step. */
+async function atFirstStep(): Promise<void> {
+  await openTest();
+  await scan(B);
+  await testLinkReady();
+  await tap('自动测试');
+  await step('上电测试');
+}
+
 useStack(async () => {
   await quietStack([A, B]);
   t = await openLinkedHome(A);
@@ -114,11 +123,7 @@ describe('a test run', () => {
   });
 
   it('a link lost mid-test steps the test back and sends nothing anywhere', async () => {
-    await openTest();
-    await scan(B);
-    await testLinkReady();
-    await tap('自动测试');
-    await step('上电测试');
+    await atFirstStep();
     await t.run(3000);
     await t.settle(async () => (await vehicle(B)).state.funTCS === 1);
     await statusNow(B);
@@ -141,11 +146,7 @@ describe('a test run', () => {
 
 describe('a controller that stops answering', () => {
   it('a step whose report does not come says so, and its countdown offers the command again', async () => {
-    await openTest();
-    await scan(B);
-    await testLinkReady();
-    await tap('自动测试');
-    await step('上电测试');
+    await atFirstStep();
     await t.run(3000);
     await t.settle(async () => (await vehicle(B)).state.funTCS === 1);
     // The controller reports nothing: the step's time runs out.
@@ -164,11 +165,7 @@ describe('a controller that stops answering', () => {
   });
 
   it('取消 stops the sequence at its step and says so with the toast’s tick', async () => {
-    await openTest();
-    await scan(B);
-    await testLinkReady();
-    await tap('自动测试');
-    await step('上电测试');
+    await atFirstStep();
     const commands = async () => (await names(B)).filter((n) => !n.startsWith('check'));
     const before = (await commands()).length;
     await t.page.locator('.countdown-btn--cancel').click();

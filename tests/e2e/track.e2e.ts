@@ -3,13 +3,12 @@
 // the load and showing it again gives one track, not two mixed.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, urls, useStack, type AppHandle } from './support';
-import { DEMO, go, journal, openSignedIn } from './accountSupport';
+import { onRoute, settle, sim, type AppHandle } from './support';
+import { go, journal, openSignedIn } from './accountSupport';
+import { BOUND, TRIP_SN as A, objectId as objectid, serverData as get, serverTrips, useQuietVehicle } from './tripSupport';
 
-const A = 'A1B2C3D4E5F6';
 const TRACK = 'other/track/index';
 const POINTS = '/admin-api/gps/history/getHistoryData.json';
-const TRIPS = '/admin-api/gps/trackinfo/page';
 
 interface Trip {
   totaldate: string;
@@ -23,25 +22,12 @@ interface Point {
 
 let app: AppHandle;
 
-useStack(async () => {
-  await sim.vehicle.post('/reset');
-  await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
-});
-
-async function objectid(): Promise<string> {
-  const s = (await sim.backend.get('/state')) as { objects: { mdtid: string; objectId: unknown }[] };
-  return String(s.objects.find((o) => o.mdtid === A)!.objectId);
-}
-
-async function get<T>(path: string, q: Record<string, string>): Promise<T> {
-  const res = await fetch(`${urls.main}${path}?${new URLSearchParams(q)}`, { headers: { Authorization: DEMO.token, 'tenant-id': '1' } });
-  return ((await res.json()) as { data: T }).data;
-}
+useQuietVehicle();
 
 /** The longest ride of December 2026 and all its points, straight from the stand-in. */
 async function longRide(): Promise<{ trip: Trip; points: Point[] }> {
   const id = await objectid();
-  const trips = (await get<{ list: Trip[] }>(TRIPS, { pageNo: '1', pageSize: '1000', objectid: id, beginTime: '2026-12-01 00:00:00', endTime: '2026-12-26 23:59:59' })).list;
+  const trips = await serverTrips<Trip>('2026-12-01 00:00:00', '2026-12-26 23:59:59');
   const dur = (t: Trip) => Date.parse(t.endtime.replace(' ', 'T')) - Date.parse(t.totaldate.replace(' ', 'T'));
   const trip = trips.sort((a, b) => dur(b) - dur(a))[0];
   const points: Point[] = [];
@@ -82,7 +68,7 @@ const markerIds = (view: Locator) =>
   view.locator('[data-testid="map-marker"]').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.markerId)).filter((id) => id !== 99999).sort((a, b) => a - b));
 
 async function signIn(): Promise<Page> {
-  app = await openSignedIn({ bound: [{ mdtid: A, objectname: '小岚', info4: 'R31' }] });
+  app = await openSignedIn({ bound: BOUND });
   return app.page;
 }
 

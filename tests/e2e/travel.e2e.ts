@@ -3,12 +3,11 @@
 // to the end, and a failed page asked again.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, urls, useStack, type AppHandle } from './support';
-import { DEMO, go, journal, openSignedIn } from './accountSupport';
+import { onRoute, settle, sim, type AppHandle } from './support';
+import { go, journal, openSignedIn } from './accountSupport';
+import { BOUND, TRIPS, TRIP_SN as A, serverTrips as tripsBetween, useQuietVehicle } from './tripSupport';
 
-const A = 'A1B2C3D4E5F6';
 const TRAVEL = 'other/travel/index';
-const TRIPS = '/admin-api/gps/trackinfo/page';
 
 interface Trip {
   totaldate: string;
@@ -18,21 +17,14 @@ interface Trip {
 
 let app: AppHandle;
 
-useStack(async () => {
-  await sim.vehicle.post('/reset');
-  await sim.vehicle.post(`/vehicles/${A}/status-rate`, { ms: 0 });
-});
+useQuietVehicle();
 
-async function serverTrips(from: string, to: string): Promise<Trip[]> {
-  const s = (await sim.backend.get('/state')) as { objects: { mdtid: string; objectId: unknown }[] };
-  const objectid = String(s.objects.find((o) => o.mdtid === A)!.objectId);
-  const q = new URLSearchParams({ pageNo: '1', pageSize: '1000', objectid, beginTime: `${from} 00:00:00`, endTime: `${to} 23:59:59` });
-  const res = await fetch(`${urls.main}${TRIPS}?${q}`, { headers: { Authorization: DEMO.token, 'tenant-id': '1' } });
-  return ((await res.json()) as { data: { list: Trip[] } }).data.list;
+function serverTrips(from: string, to: string): Promise<Trip[]> {
+  return tripsBetween<Trip>(`${from} 00:00:00`, `${to} 23:59:59`);
 }
 
 async function openTravel(): Promise<{ page: Page; view: Locator }> {
-  app = await openSignedIn({ bound: [{ mdtid: A, objectname: '小岚', info4: 'R31' }] });
+  app = await openSignedIn({ bound: BOUND });
   const { page } = app;
   await sim.backend.post('/journal/clear');
   await go(page, 'navigateTo', `/other/travel/index?sn=${A}`);

@@ -547,7 +547,7 @@ describe('alarm list', () => {
     const p = await openAlarms();
     const rows = p.locator('[data-testid="alarm-row"]');
     await until(async () => (await rows.count()) === 20);
-    expect(await p.locator('.alarm__date').allInnerTexts()).toEqual(['开:2026-12-23', '结:2026-12-26']);
+    expect(await p.locator('.day-range__date').allInnerTexts()).toEqual(['开:2026-12-23', '结:2026-12-26']);
     expect((await alarmCalls())[0]).toMatchObject({ pageNo: '1', pageSize: '20', objectid: String(OBJECT_ID[A]), beginTime: '2026-12-23 00:00:00', endTime: '2026-12-26 23:59:59' });
     // Server text is shown as text.
     expect(await p.locator('.alarm__name b').count()).toBe(0);
@@ -594,7 +594,7 @@ describe('alarm list', () => {
     const days = await picker.locator('.van-picker-column').nth(2).locator('.van-picker-column__item').allInnerTexts();
     expect(days[days.length - 1]).toBe('26');
     await confirmPicker();
-    expect(await p.locator('.alarm__date').first().innerText()).toBe('开:2026-12-25');
+    expect(await p.locator('.day-range__date').first().innerText()).toBe('开:2026-12-25');
 
     const rows = p.locator('[data-testid="alarm-row"]');
     await until(async () => (await rows.count()) > 0);

@@ -2,7 +2,7 @@
 // range, page by page through the shared paged list (one load in flight, a
 // late reply of an old range or restart dropped, a failed page asked again),
 // and the hand-off of an alarm's position to the phone's map app.
-import { usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
+import { serverPage, usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
 import { getHistoryAlarm } from '@/utils/service';
 import { getobjDate, wgs84togcj02 } from '@/utils/comUtils';
 import { getStorageSync } from '@/platform/storage';
@@ -92,11 +92,7 @@ export async function fetchAlarmPage(range: AlarmRange, pageNo: number, pageSize
     },
     true,
   );
-  const data = reply?.data as { list?: unknown; total?: unknown } | null | undefined;
-  if (!data || typeof data !== 'object' || !Array.isArray(data.list)) return null;
-  const list = data.list.map(toRow).filter((r): r is AlarmRow => r !== null);
-  const total = Number(data.total);
-  return Number.isFinite(total) ? { list, total } : { list };
+  return serverPage(reply?.data, toRow);
 }
 
 export function createAlarmList(range: AlarmRange): PagedList<AlarmRow> {

@@ -2,7 +2,7 @@
 // a time through the shared paged list (one load in flight, a late reply of
 // a superseded range dropped, a failed page asked again), each opening its
 // track playback.
-import { usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
+import { serverPage, usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
 import { getHistoryTravel } from '@/utils/service';
 import { getobjDate } from '@/utils/comUtils';
 import { objectId } from '@/store/currentVehicle';
@@ -42,11 +42,7 @@ export async function fetchTravelPage(range: TravelRange, pageNo: number, pageSi
     { pageNo, pageSize, objectid: String(objectId()), beginTime: range.dateStart + ' 00:00:00', endTime: range.dateEnd + ' 23:59:59' },
     true,
   );
-  const data = reply?.data as { list?: unknown; total?: unknown } | null | undefined;
-  if (!data || typeof data !== 'object' || !Array.isArray(data.list)) return null;
-  const list = data.list.map(toTravelRow).filter((r): r is TravelRow => r !== null);
-  const total = Number(data.total);
-  return Number.isFinite(total) ? { list, total } : { list };
+  return serverPage(reply?.data, toTravelRow);
 }
 
 export function createTravelList(range: TravelRange): PagedList<TravelRow> {

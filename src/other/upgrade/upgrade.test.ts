@@ -9,18 +9,8 @@ import { createUpgrade, TEXT, type Upgrade } from './upgrade';
 import { upgradeLinkOver } from './upgradeLink';
 
 vi.mock('@/settings', () => import('@/testing/fixtures/linkSettings'));
-vi.mock('@/platform/shell', () => ({
-  showToast: vi.fn(),
-  hideLoading: vi.fn(),
-  showLoading: vi.fn(() => 1),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  getSystemInfoSync: () => ({ platform: 'android' }),
-}));
-vi.mock('@/platform/ble', () => ({
-  getBleCentral: () => {
-    throw new Error('tests inject their central');
-  },
-}));
+vi.mock('@/platform/shell', () => import('@/testing/fixtures/linkShell'));
+vi.mock('@/platform/ble', () => import('@/testing/fixtures/noBleCentral'));
 
 const BASE = 0x00020000;
 

@@ -3,7 +3,7 @@
 // column chart. Every answer belongs to the month it was asked for: once
 // another month is selected, a late answer changes nothing.
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
-import { usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
+import { serverPage, usePagedList, type PageReply, type PagedList } from '@/utils/pagedList';
 import { createReplyGate } from '@/utils/replyGate';
 import { getHistoryTravel, getHistoryTravelTotal } from '@/utils/service';
 import { objectId } from '@/store/currentVehicle';
@@ -142,12 +142,9 @@ export function createHistory(now = new Date(), deps: { travel?: typeof getHisto
       const month = page.monthIndex;
       const range = page.months[month];
       const reply = await travel({ pageNo, pageSize, objectid: String(objectId()), beginTime: range.beginTime, endTime: range.endTime }, true);
-      const data = reply?.data as { list?: unknown; total?: unknown } | null | undefined;
-      if (!data || typeof data !== 'object' || !Array.isArray(data.list)) return null;
-      const rows = data.list.map(tripRow).filter((r): r is TripRow => r !== null);
-      const total = Number(data.total);
-      if (pageNo === 1) firstTotals.set(month, Number.isFinite(total) ? total : rows.length);
-      return Number.isFinite(total) ? { list: rows, total } : { list: rows };
+      const got = serverPage(reply?.data, tripRow);
+      if (got && pageNo === 1) firstTotals.set(month, got.total ?? got.list.length);
+      return got;
     },
   });
 

@@ -10,7 +10,7 @@ import { clearData } from '@/utils/clearData';
 import { createReplyGate } from '@/utils/replyGate';
 import { toast } from '@/utils/toast';
 import { settings } from '@/settings';
-import { globalData } from '@/globalData';
+import { titleBarPx } from '@/utils/screen';
 import { BLE_ONLY_MODEL } from '@/utils/commandGate';
 
 export const DEV_TAPS = 6;
@@ -106,9 +106,7 @@ export async function getUserInfoData(p: MyPage): Promise<void> {
 }
 
 export function onScroll(p: MyPage, scrollTop: number): void {
-  const bar = Number(globalData.CustomBar);
-  const h = Number.isFinite(bar) && bar > 0 ? bar : 40;
-  p.opacity = Math.max(0, Math.min(1, (Number(scrollTop) || 0) / h));
+  p.opacity = Math.max(0, Math.min(1, (Number(scrollTop) || 0) / titleBarPx()));
 }
 
 // ---------------------------------------------------------------- rows

@@ -111,15 +111,21 @@ export function createCheckout(items: CheckoutItem[], readAddress: (v: unknown) 
     state.settled = true;
   }
 
+  /** The goods and the chosen address, as both the settlement and the order carry them. */
+  function orderBody(): Record<string, unknown> {
+    const a = state.address;
+    const body: Record<string, unknown> = { items: state.items, pointStatus: false, deliveryType: 1 };
+    if (a) {
+      body.addressId = a.id;
+      body.receiverName = a.name;
+      body.receiverMobile = a.mobile;
+    }
+    return body;
+  }
+
   function settle(): Promise<void> {
     const ticket = gate.begin();
-    const a = state.address;
-    const request: Record<string, unknown> = { items: state.items, pointStatus: false, deliveryType: 1 };
-    if (a) {
-      request.addressId = a.id;
-      request.receiverName = a.name;
-      request.receiverMobile = a.mobile;
-    }
+    const request = orderBody();
     const run = (async () => {
       let data: unknown;
       try {
@@ -154,13 +160,7 @@ export function createCheckout(items: CheckoutItem[], readAddress: (v: unknown) 
         if (!state.settled && latest) await latest;
         if (!state.settled) await settle();
         if (!state.settled) return null;
-        const a = state.address;
-        const body: Record<string, unknown> = { items: state.items, pointStatus: false, deliveryType: 1 };
-        if (a) {
-          body.addressId = a.id;
-          body.receiverName = a.name;
-          body.receiverMobile = a.mobile;
-        }
+        const body = orderBody();
         body.remark = state.remark;
         body.payAppId = PAY_APP_ID;
         const data = await shoppinOrderCreate(body);
