@@ -55,11 +55,6 @@ export default tseslint.config(
     },
   },
   {
-    // The upgrade page spells its title bar's props the old way until it is reshaped.
-    files: ['src/other/upgrade/**/*.vue'],
-    rules: { 'vue/attribute-hyphenation': 'off' },
-  },
-  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },

@@ -104,8 +104,8 @@ describe('binding hand-over', () => {
 describe('live-state resets', () => {
   it.each([
     ['restart', current.RESTART_RESET, { voltage: '52.3', bleConnectState: true }],
-    ['switch', current.SWITCH_RESET, { voltage: 0, volToSoc: 0, bleConnectState: true }],
-    ['list choice', current.LIST_CHOICE_RESET, { voltage: 0, bleConnectState: false, bleDiscoveryState: false }],
+    ['switch', current.SWITCH_RESET, { voltage: '--', volToSoc: '--', carSpeed: '--', bleConnectState: true }],
+    ['list choice', current.LIST_CHOICE_RESET, { voltage: '--', bleConnectState: false, bleDiscoveryState: false }],
     ['clear', current.CLEAR_RESET, { lockState: false, voltage: '52.3', bleConnectState: true }],
   ])('%s resets its fields in one update and leaves the rest', (_n, reset, after) => {
     const s = useVehicleStore();

@@ -8,7 +8,7 @@
 // Vehicle codes are compared without case and stored in capitals, so a code
 // typed in lower case names the same vehicle and the same per-vehicle keys.
 
-import { getStorageSync, getStorageText, removeStorageSync, setStorageSync } from '@/platform/storage';
+import { getStorageSync, getStorageText, removeStorageSync, setStorageSync, storageKeys } from '@/platform/storage';
 import type { VehicleState, VehicleStore } from '@/store/vehicleStore';
 import type { DeviceRecord } from '@/utils/service';
 import { isVehicleCode } from '@/utils/vehicleCode';
@@ -139,6 +139,23 @@ export function clear(opts: { keepVersion?: boolean } = {}): void {
   setStorageSync('deviceName', '');
 }
 
+/** The prefixes of the keys kept per vehicle (by its code or its BLE address). */
+const PER_VEHICLE_PREFIXES = ['ebiketype_', 'modelname_', 'deviceType_', 'distanceValue_', 'BleFirmwareVer_'];
+
+/**
+ * The account is gone: nothing of its vehicles may reach the next account's
+ * session (which would otherwise ask the server for a vehicle it does not
+ * own), so the current vehicle, its tracker version, the binding's marks and
+ * every per-vehicle key go.
+ */
+export function forgetAccountVehicles(): void {
+  clear();
+  removeStorageSync('mCurSnSel');
+  removeStorageSync('isFromScanCode');
+  removeStorageSync('BleMac');
+  for (const key of storageKeys()) if (PER_VEHICLE_PREFIXES.some((p) => key.startsWith(p))) removeStorageSync(key);
+}
+
 // ---------------------------------------------------------------- binding hand-over
 
 /**
@@ -201,13 +218,14 @@ export const RESTART_RESET: Reset = {
 /**
  * Another vehicle, chosen by the rider: as a restart, and the voltage, the
  * charge worked out from it and the speed go too, since battery 255 makes the
- * screen show the voltage-based charge and it must be the new vehicle's.
+ * screen show the voltage-based charge and it must be the new vehicle's. They
+ * are unknown ("--") until the new vehicle reports, never a zero reading.
  */
 export const SWITCH_RESET: Reset = {
   ...RESTART_RESET,
-  voltage: 0,
-  volToSoc: 0,
-  carSpeed: 0,
+  voltage: '--',
+  volToSoc: '--',
+  carSpeed: '--',
 };
 
 /**

@@ -19,13 +19,15 @@ const ODD_SETTERS: Partial<Record<keyof VehicleState, string>> = {
 const setterOf = (field: keyof VehicleState) => ODD_SETTERS[field] ?? 'change' + field[0].toUpperCase() + field.slice(1);
 
 describe('vehicleStore', () => {
-  it('starts every launch at the defaults: power off, armed, charge 0, link down', () => {
+  it('starts every launch at the defaults: power off, armed, charge and readings unknown (not zero), link down', () => {
     const s = useVehicleStore();
     expect(s.$state).toMatchObject({
       accState: false,
       lockState: true,
-      battery: 0,
-      voltage: 0,
+      battery: 255,
+      voltage: '--',
+      volToSoc: '--',
+      carSpeed: '--',
       busCurrent: 30,
       sensorTime: 1,
       funSound: true,

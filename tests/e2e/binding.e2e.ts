@@ -311,6 +311,22 @@ describe('binding page', () => {
     expect(keys.filter((k) => k.toLowerCase().includes('a1b2c3d4e5f6') && !k.includes('A1B2C3D4E5F6'))).toEqual([]);
   });
 
+  it('a touch tap on "绑定" right after typing the name binds on the first try', async () => {
+    app = await signedIn();
+    const { page } = app;
+    await openBinding(page);
+    await typeField(page, '设备编码', 'A1B2C3D4E5F6');
+    await pickModel(page, 'R31');
+    // As a finger does: a tap into the name field, the keyboard's typing, then a tap on the button.
+    await ctl(page, '车辆名字').tap();
+    await page.keyboard.type('小岚');
+    const since = await journalEnd();
+    await ctl(page, '绑定').tap();
+    await toastText(page, '绑定成功', false);
+    const creates = await journal('/admin-api/gps/userobject/create', since);
+    expect(creates.map((c) => c.body)).toEqual([expect.objectContaining({ mdtid: 'A1B2C3D4E5F6', objectname: '小岚', info4: 'R31' })]);
+  });
+
   it('with the model list open, a tap on "绑定" binds with the model picked and never changes it; a tap outside closes the list', async () => {
     app = await signedIn();
     const { page } = app;

@@ -2,7 +2,7 @@
 // row gate, sign-out, and the hidden developer mode on a fake clock.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, settle, sim, turns, useStack, watchRequests, type AppHandle } from './support';
+import { onRoute, settle, sim, turns, urls, useStack, watchRequests, type AppHandle } from './support';
 import { answerModal, clearToasts, DEMO, go, journal, journalEnd, keptPair, modal, openMy, openSignedIn, sawToast, seedKeptPair, setStored, stored, toastsSeen } from './accountSupport';
 
 let app: AppHandle | null = null;
@@ -98,8 +98,8 @@ describe('我的 tab', () => {
     const my = await openMy(page);
     // Once the home page's device list (none bound) has come back and left no current vehicle:
     await settle(page, async () => (await journal('/admin-api/gps/userobject/list')).length > 0 && (await stored(page, 'selCode')) === '');
-    // The current vehicle and the other keys a sign-out leaves alone.
-    await setStored(page, { selCode: 'A1B2C3D4E5F6', objectId: '1001', info4: 'R31', deviceName: '小岚', version: 'V1', language: 'zh-CN', isoCode: '852', isDeveloperModeOpen: true, password: 'left-by-an-old-build' });
+    // A current vehicle, which goes with the account, and the keys a sign-out leaves alone.
+    await setStored(page, { selCode: 'A1B2C3D4E5F6', objectId: '1001', info4: 'R31', deviceName: '小岚', version: 'V1', ebiketype_A1B2C3D4E5F6: 'ebike_type_R31', language: 'zh-CN', isoCode: '852', isDeveloperModeOpen: true, password: 'left-by-an-old-build' });
     await expect.poll(async () => (await journal(USER_GET)).length).toBeGreaterThan(0);
 
     await tap(my, '退出登录');
@@ -121,8 +121,10 @@ describe('我的 tab', () => {
     // No password in plain storage, and none kept for a silent re-login.
     expect(await stored(page, 'password')).toBeNull();
     await expect.poll(() => keptPair(page)).toBeNull();
-    const kept = { selCode: 'A1B2C3D4E5F6', objectId: '1001', info4: 'R31', deviceName: '小岚', version: 'V1', language: 'zh-CN', isoCode: '852', first: false };
+    const kept = { language: 'zh-CN', isoCode: '852', first: false };
     for (const [k, v] of Object.entries(kept)) expect(await stored(page, k), k).toEqual(v);
+    for (const k of ['selCode', 'objectId', 'info4', 'deviceName', 'version']) expect(await stored(page, k), k).toBe('');
+    expect(await stored(page, 'ebiketype_A1B2C3D4E5F6')).toBeNull();
 
     // Showing the tab again asks the server nothing.
     const since = await journalEnd();
@@ -138,6 +140,53 @@ describe('我的 tab', () => {
     expect(member).toEqual([]);
     expect((await journal(undefined, since)).filter((e) => e.path.startsWith('/app-api/member'))).toEqual([]);
     expect(await journal(USER_GET, since)).toEqual([]);
+  });
+
+  it('after a sign-out, another account signed in on the same phone sends nothing of the first account\'s vehicle', async () => {
+    const FIRST = 'A1B2C3D4E5F6';
+    const SECOND = '00FF7F80017E';
+    const other = { mobile: '13900139000', password: 'abc12345' };
+    const { token } = (await sim.backend.post('/token', { mobile: other.mobile })) as { token: string };
+    const res = await fetch(`${urls.main}/admin-api/gps/userobject/create`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token, 'tenant-id': '1' },
+      body: JSON.stringify({ mdtid: SECOND, objectname: '家人的车', info4: 'K4' }),
+    });
+    expect(((await res.json()) as { code: number }).code).toBe(0);
+    app = await openSignedIn({ bound: [{ mdtid: FIRST, objectname: '小岚', info4: 'R31' }] });
+    const { page } = app;
+    await settle(page, async () => (await stored(page, 'selCode')) === FIRST && (await stored(page, 'objectId')) !== '');
+    const firstObject = String(await stored(page, 'objectId'));
+
+    const my = await openMy(page);
+    await tap(my, '退出登录');
+    await answerModal(page, '确定');
+    await tap(my, '登录体验');
+    const login = onRoute(page, 'pages/login/index');
+    await login.waitFor();
+    // Past the page's entrance.
+    await page.clock.runFor(1000);
+    const since = await journalEnd();
+    await login.locator('[data-id="密码登录"]').click();
+    await login.locator('[data-id="手机号"]').pressSequentially(other.mobile);
+    await login.locator('[data-id="密码"]').pressSequentially(other.password);
+    await login.locator('[data-id="同意隐私"]').click();
+    await login.locator('[data-id="登录"]').click();
+    const home = onRoute(page, 'pages/home/index');
+    await settle(page, () => home.isVisible());
+    // The second account's own vehicle becomes current, and its polls run a while.
+    await settle(page, async () => (await stored(page, 'selCode')) === SECOND && (await stored(page, 'objectId')) !== '');
+    await expect.poll(() => home.locator('[data-testid="home-title"]').innerText()).toBe('家人的车');
+    for (let i = 0; i < 5; i++) await page.clock.runFor(3000);
+
+    const sent = await journal(undefined, since);
+    expect(sent.length).toBeGreaterThan(0);
+    const carrying = sent.filter((e) => {
+      const text = JSON.stringify([e.path, e.query, e.body]);
+      return text.toUpperCase().includes(FIRST) || new RegExp(`\\b${firstObject}\\b`).test(text);
+    });
+    expect(carrying).toEqual([]);
+    await expect(page.locator('.shell-toast__title', { hasText: '设备不存在或无权限' }).count()).resolves.toBe(0);
   });
 
   it('a profile reply that lands after the sign-out brings nothing back', async () => {

@@ -124,6 +124,32 @@ describe('vehicle list', () => {
     await expect(popup.isVisible()).resolves.toBe(false);
   });
 
+  it('the result toast of a rename stays readable while the list reload that follows waits behind it', async () => {
+    app = await openSignedIn({ bound: [{ mdtid: A, objectname: '旧名', info4: 'R31' }] });
+    const { page } = app;
+    const dev = await openPage(page, DEVICE);
+    await expect.poll(() => dev.locator('[data-testid="device-card"]').count()).toBe(1);
+    await card(dev, A).locator('[data-id="编辑"]').click();
+    const popup = dev.locator('[data-testid="rename-popup"]');
+    await popup.waitFor();
+    await popup.locator('[data-id="车辆名称"] input').fill('新名字');
+    // The reload's reply is held, so its loading indicator is asked for while the toast is up.
+    await sim.backend.post('/script', { path: LIST, delayMs: 4000 });
+    const since = await journalEnd();
+    await popup.locator('[data-id="确认"]').click();
+    const title = page.locator('.shell-toast__title');
+    await expect.poll(() => title.allInnerTexts()).toEqual(['更新成功']);
+    await expect.poll(async () => (await journal(LIST, since)).length).toBe(1);
+    await page.clock.runFor(1000);
+    expect(await title.allInnerTexts()).toEqual(['更新成功']);
+    expect(await page.locator('.shell-toast.is-loading').count()).toBe(0);
+    // Its time over, the indicator of the reload still under way takes its place, then the list comes.
+    await page.clock.runFor(600);
+    await page.locator('.shell-toast.is-loading').waitFor();
+    await expect.poll(() => card(dev, A).locator('[data-testid="objectname"]').innerText(), { timeout: 10_000 }).toBe('新名字');
+    await page.locator('.shell-toast').waitFor({ state: 'detached' });
+  });
+
   it('unbinding the current vehicle while it is powered on: "去下电" goes home, "直接解绑" unbinds, empties selCode and breaks the link for good', async () => {
     app = await openSignedIn({ bound: [{ mdtid: A }, { mdtid: B, objectname: '二号' }] });
     const { page } = app;

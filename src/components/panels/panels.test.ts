@@ -8,6 +8,7 @@ import { getStorageSync } from '@/platform/storage';
 import { answerModal, overlay, resetOverlayForTests } from '@/platform/shell/overlay';
 
 vi.mock('@/utils/logger', () => ({ log: vi.fn() }));
+vi.mock('vant/es/switch/style/index', () => ({}));
 vi.mock('@/utils/cmdUtils', () => ({ sendOrderTag: vi.fn(() => Promise.resolve(true)), checkBatteryCapacity: vi.fn(() => true) }));
 
 import { checkBatteryCapacity, sendOrderTag } from '@/utils/cmdUtils';

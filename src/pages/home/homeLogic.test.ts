@@ -8,7 +8,6 @@ vi.mock('@/utils/cmdUtils', () => ({
   startBle: vi.fn(),
   breakBle: vi.fn(),
   sendOrderTag: vi.fn(),
-  isVehicleCode: (c: unknown) => typeof c === 'string' && /^[0-9A-Fa-f]{12}$/.test(c),
 }));
 vi.mock('@/utils/service', () => ({
   onGetBindEquip: vi.fn(),
@@ -233,7 +232,7 @@ describe('homeStatusPoll', () => {
     s.changeBattery(77);
     vi.mocked(service.onGetEquipGPS).mockResolvedValue(report({ ms: 5, deviceType }) as never);
     await homeStatusPoll(page);
-    expect([s.accState, s.lockState, s.battery, s.voltage]).toEqual([false, true, 77, 0]);
+    expect([s.accState, s.lockState, s.battery, s.voltage]).toEqual([false, true, 77, '--']);
     expect(getStorageSync('deviceType_' + A)).toBe(deviceType);
   });
 
@@ -349,7 +348,7 @@ describe('swipertap', () => {
     swipertap(page);
     expect(cmd.breakBle).toHaveBeenCalledTimes(1);
     expect(cmd.startBle).toHaveBeenCalledWith(B);
-    expect([s.accState, s.lockState, s.battery, s.volToSoc]).toEqual([false, true, 255, 0]);
+    expect([s.accState, s.lockState, s.battery, s.volToSoc]).toEqual([false, true, 255, '--']);
     expect(getStorageSync('selCode')).toBe(B);
     expect(getStorageSync('objectId')).toBe(202);
     expect(getStorageSync('version')).toBe('v-00');

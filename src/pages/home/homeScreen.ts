@@ -124,6 +124,8 @@ export function storedModelName(code: string): string {
  */
 export function showStoredVehicle(page: HomePage): void {
   page.mCurSn = current.selCode();
+  // With no vehicle kept, the bind screen is the first thing drawn, not a vehicle screen that the list then takes away.
+  page.hasDevice = page.mCurSn !== '';
   page.deviceName = current.deviceName();
   page.mileageValue = storedMileage();
   swipertapCarPic(page);

@@ -12,7 +12,6 @@ vi.mock('@/utils/cmdUtils', () => ({
   startBle: vi.fn(),
   breakBle: vi.fn(),
   sendOrderTag: vi.fn(() => Promise.resolve(true)),
-  isVehicleCode: (c: unknown) => typeof c === 'string' && /^[0-9A-Fa-f]{12}$/.test(c),
 }));
 vi.mock('@/utils/service', () => ({ onGetBindEquip: vi.fn(), onGetEquipGPS: vi.fn(), getHistoryTravel: vi.fn(() => Promise.resolve(null)), sendCmd: vi.fn() }));
 vi.mock('@/platform/shell', async (importOriginal) => ({ ...(await importOriginal<object>()), navigateTo: vi.fn(() => Promise.resolve(true)) }));
@@ -81,6 +80,20 @@ describe('home page screen', () => {
     expect(cmd.startBle).not.toHaveBeenCalled();
   });
 
+  it('shows "--" for every reading until the vehicle first reports, and the picture carries no model key as text', () => {
+    for (const [k, v] of Object.entries({ selCode: A, deviceName: '测试车', cusMileage: 60, info4: 'R32' })) setStorageSync(k, v);
+    const { w } = mountPage();
+    expect(['charge', 'range', 'voltage', 'speed'].map((id) => w.find(`[data-testid="${id}"]`).text())).toEqual(['--', '--', '--V', '--km/h']);
+    expect(w.find('[data-testid="vehicle-picture"]').find('text').exists()).toBe(false);
+  });
+
+  it('with no vehicle kept, the bind screen is the first thing drawn', () => {
+    setStorageSync('isLogin', true);
+    const { w } = mountPage();
+    expect(w.find('[data-testid="bind-screen"]').exists()).toBe(true);
+    expect(w.find('[data-testid="home-title"]').exists()).toBe(false);
+  });
+
   it.each([
     ['开启座锁', () => expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '开启座锁')],
     ['寻车', () => expect(cmd.sendOrderTag).toHaveBeenCalledWith(true, '寻车')],
@@ -109,6 +122,7 @@ describe('home page screen', () => {
   });
 
   it('builds the music launcher with the page, before its pop-up opens', async () => {
+    store({ selCode: A, isLogin: true });
     const { w } = mountPage();
     await nextTick();
     const sheet = () => document.body.querySelector<HTMLElement>('.music-sheet');
@@ -124,6 +138,7 @@ describe('home page screen', () => {
   });
 
   it('a tap on the music banner before the launcher is built builds it and opens it', async () => {
+    store({ selCode: A, isLogin: true });
     const { w } = mountPage();
     const sheet = () => document.body.querySelector<HTMLElement>('.music-sheet');
     expect(sheet()).toBeNull();

@@ -1,5 +1,8 @@
-// One overlay channel: at most one toast or loading indicator at a time (the
-// newest wins), and modal dialogs shown one after another in call order.
+// One overlay channel: at most one toast or loading indicator at a time, and
+// modal dialogs shown one after another in call order. A newer toast replaces
+// what is shown; a loading indicator opened while a result toast is still up
+// waits until that toast's time has run out, so the result stays readable for
+// its whole duration (a loading closed meanwhile never shows).
 import { reactive } from 'vue';
 import { clearSafeTimeout, setSafeTimeout } from './timers';
 
@@ -68,6 +71,14 @@ export const overlay = reactive({
 
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
+/** The loading indicator waiting for the toast in front of it to end. */
+let waiting: LoadingEntry | null = null;
+
+/** A toast in front: the waiting indicator (if still open) takes its place. */
+function endToast(): void {
+  overlay.current = waiting;
+  waiting = null;
+}
 
 function asText(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -83,25 +94,33 @@ export function showToast(opts: ToastOptions): void {
   const id = ++seq;
   const icon = ICONS.has(o.icon as string) ? (o.icon as ToastEntry['icon']) : 'none';
   const position = o.position === 'top' || o.position === 'bottom' ? o.position : 'middle';
+  // An indicator still open under the toast shows again once the toast ends.
+  if (overlay.current?.kind === 'loading') waiting = overlay.current;
   overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask, position };
   const duration = Number.isFinite(Number(o.duration)) ? Number(o.duration) : 1500;
   toastTimer = setSafeTimeout(() => {
-    if (overlay.current?.id === id) overlay.current = null;
     toastTimer = null;
+    if (overlay.current?.id === id) endToast();
   }, Math.max(0, duration));
 }
 
 export function hideToast(): void {
   if (overlay.current?.kind !== 'toast') return;
-  overlay.current = null;
   if (toastTimer) clearSafeTimeout(toastTimer);
   toastTimer = null;
+  endToast();
 }
 
 /** Returns a handle; hideLoading(handle) closes only that indicator. */
 export function showLoading(opts: { title: string; mask?: boolean }): number {
   const id = ++seq;
-  overlay.current = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
+  const entry: LoadingEntry = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
+  // A result toast keeps the screen for its own time; a spinning wheel after it waits.
+  // A masked indicator still holds taps off while it waits.
+  if (overlay.current?.kind === 'toast' && overlay.current.icon !== 'loading') {
+    waiting = entry;
+    if (entry.mask) overlay.current = { ...overlay.current, mask: true };
+  } else overlay.current = entry;
   return id;
 }
 
@@ -110,6 +129,7 @@ export function showLoading(opts: { title: string; mask?: boolean }): number {
  * now shown. Never closes a toast, nor an indicator opened later.
  */
 export function hideLoading(handle?: number): void {
+  if (waiting && (handle === undefined || handle === waiting.id)) waiting = null;
   const cur = overlay.current;
   if (cur?.kind !== 'loading') return;
   if (handle !== undefined && handle !== cur.id) return;
@@ -155,6 +175,7 @@ export function hasOpenModal(): boolean {
 export function resetOverlayForTests(): void {
   if (toastTimer) clearSafeTimeout(toastTimer);
   toastTimer = null;
+  waiting = null;
   overlay.current = null;
   overlay.modals.splice(0);
 }

@@ -219,6 +219,37 @@ describe('overlay channel', () => {
     }
   });
 
+  it('a result toast stays its whole time; a loading opened meanwhile waits, and shows after only if still open', () => {
+    vi.useFakeTimers();
+    try {
+      showToast({ title: '更新成功', icon: 'none', duration: 1500 });
+      const reload = showLoading({ title: '加载中', mask: true });
+      vi.advanceTimersByTime(1000);
+      expect(overlay.current).toMatchObject({ kind: 'toast', title: '更新成功', mask: true });
+      vi.advanceTimersByTime(500);
+      expect(overlay.current).toMatchObject({ kind: 'loading', id: reload });
+      hideLoading(reload);
+      expect(overlay.current).toBeNull();
+
+      // Closed before the toast ended: never shown.
+      showToast({ title: '发送成功', duration: 1500 });
+      const quick = showLoading({ title: '' });
+      hideLoading(quick);
+      vi.advanceTimersByTime(1500);
+      expect(overlay.current).toBeNull();
+
+      // A toast over an open indicator: the indicator comes back after it.
+      const long = showLoading({ title: '请等待' });
+      showToast({ title: '已保存', duration: 1000 });
+      vi.advanceTimersByTime(1000);
+      expect(overlay.current).toMatchObject({ kind: 'loading', id: long });
+      hideLoading();
+      expect(overlay.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('modals answer in call order; an input dialog returns its text; the back key cancels', async () => {
     const first = showModal({ title: '提示', content: '确定退出？' });
     const second = showModal({ title: '名称', editable: true, content: '我的车' });
