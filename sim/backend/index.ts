@@ -437,6 +437,14 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
           return;
         }
 
+        // The mall's seeded pictures (goods, banners): a plain drawing, so the pages show a picture, not a broken image.
+        if (server === 'data' && method === 'GET' && /^\/static\/[\w/-]+\.png$/.test(path)) {
+          entry.status = 200;
+          res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' });
+          res.end(PICTURE_SVG);
+          return;
+        }
+
         const out = apiReply(server, method, path, entry, urls[server]);
         entry.status = out.status;
         sendJson(res, out.status, out.body, replyHeaders);
@@ -487,4 +495,6 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 
 export { DEMO, DEMO_ACCESS_TOKEN };
 
+const PICTURE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#fbe3d4"/><circle cx="105" cy="190" r="38" fill="none" stroke="#fd6205" stroke-width="10"/><circle cx="205" cy="190" r="38" fill="none" stroke="#fd6205" stroke-width="10"/><path d="M105 190l40-70h45l15 70M145 120h-25" fill="none" stroke="#fd6205" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');

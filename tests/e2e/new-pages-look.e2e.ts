@@ -38,7 +38,7 @@ const MAP = ['.map-view', '[data-testid="map-marker"]', '.leaflet-container'];
 
 const PAGES: Case[] = [
   { name: 'locate', url: '/other/locate/index', ready: '[data-testid="locate-address"]', ignore: MAP },
-  { name: 'history', url: '/pages/history/index', ready: '[data-testid="month-strip"]' },
+  { name: 'history', url: `/pages/history/index?sn=${A}`, ready: '[data-testid="month-strip"]' },
   { name: 'travel', url: `/other/travel/index?sn=${A}`, ready: '[data-id="起始日期"]' },
   { name: 'service', url: '/pages/service/index', ready: '[data-testid="store-card"]', tab: true },
   { name: 'stores', url: '/other/serviceStore/index', ready: '[data-testid="store-row"]', ignore: MAP },
