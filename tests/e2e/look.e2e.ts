@@ -1,7 +1,7 @@
-// One look across the app: the home page, the 我的 tab, security, ride
-// settings and binding, at both phone sizes, with every tappable control
-// taking a finger and nothing drawn outside its row. Screenshots land in
-// test-results/look/.
+// One look across the app: the sign-in page, the home page, the 我的 tab,
+// security, ride settings and binding, at both phone sizes and in both
+// languages, with every tappable control taking a finger and nothing drawn
+// outside its row. Screenshots land in test-results/look/.
 import { describe, it } from 'vitest';
 import { openApp, sim, until, useStack } from './support';
 import { openLinkedHome, quietStack } from './linkedApp';
@@ -22,8 +22,11 @@ describe('look', () => {
     await lookCheck(page, 'pages/login/index', 'sign-in-password');
   });
 
-  it('home, 我的, security, ride settings and binding take a finger on every control and keep inside their rows', async () => {
-    const linked = await openLinkedHome(A, { cusMileage: 60 });
+  it.each([
+    ['zh-CN', ''],
+    ['en-US', '-en'],
+  ])('home, 我的, security, ride settings and binding take a finger on every control and keep inside their rows (%s)', async (language, suffix) => {
+    const linked = await openLinkedHome(A, { cusMileage: 60, language });
     const { page } = linked;
     await linked.linkedTo(A);
     // The screenshots show the page itself: toasts of what came before have run out.
@@ -35,11 +38,11 @@ describe('look', () => {
     await sim.vehicle.post(`/vehicles/${A}/status`);
     await until(async () => (await page.locator('[data-testid="charge"]:visible').innerText()) === '81');
     await quiet();
-    await lookCheck(page, 'pages/home/index', 'home');
+    await lookCheck(page, 'pages/home/index', 'home' + suffix);
 
     await page.evaluate(() => (window as any).__shellStandIn.switchTab({ url: '/pages/my/index' }));
     await page.locator('[data-route="pages/my/index"]:visible').waitFor();
-    await lookCheck(page, 'pages/my/index', 'my');
+    await lookCheck(page, 'pages/my/index', 'my' + suffix);
 
     for (const [route, name] of [
       ['other/security/index', 'security'],
@@ -49,7 +52,7 @@ describe('look', () => {
       await linked.nav(`/${route}`);
       await page.locator(`[data-route="${route}"]:visible`).waitFor();
       await quiet();
-      await lookCheck(page, route, name);
+      await lookCheck(page, route, name + suffix);
     }
   });
 });

@@ -169,6 +169,7 @@ describe('a controller that stops answering', () => {
     await testLinkReady();
     await tap('自动测试');
     await step('上电测试');
+    // The link's own state queries go on; no command of the sequence does.
     const commands = async () => (await names(B)).filter((n) => !n.startsWith('check'));
     const before = (await commands()).length;
     await t.page.locator('.countdown-btn--cancel').click();
@@ -176,7 +177,6 @@ describe('a controller that stops answering', () => {
     expect(await t.page.locator('.shell-toast__icon').innerText()).toBe('✓');
     await t.run(5000);
     expect(await countdownTitle().count()).toBe(0);
-    // The link's own state queries go on; no step of the test does.
     expect((await commands()).length).toBe(before);
     await riderUntouched();
   });

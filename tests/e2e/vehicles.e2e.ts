@@ -35,6 +35,18 @@ async function openPage(page: Page, route: string): Promise<Locator> {
 const linkUp = (page: Page) => page.evaluate(() => window.__vehicleLink!.state().bleConnectState === true);
 const card = (dev: Locator, code: string) => dev.locator('[data-testid="device-card"]', { has: dev.page().locator(`[data-testid="mdtid"]:text-is("${code}")`) });
 
+/** The vehicle list with one vehicle named "旧名", its rename pop-up open. */
+async function openRename(): Promise<{ page: Page; dev: Locator; popup: Locator }> {
+  app = await openSignedIn({ bound: [{ mdtid: A, objectname: '旧名', info4: 'R31' }] });
+  const { page } = app;
+  const dev = await openPage(page, DEVICE);
+  await expect.poll(() => dev.locator('[data-testid="device-card"]').count()).toBe(1);
+  await card(dev, A).locator('[data-id="编辑"]').click();
+  const popup = dev.locator('[data-testid="rename-popup"]');
+  await popup.waitFor();
+  return { page, dev, popup };
+}
+
 describe('vehicle list', () => {
   it('cards and what each record allows', async () => {
     const rec = (id: number, mdtid: string, extra: Record<string, unknown>) => ({ id, objectId: 2000 + id, mdtid, objectname: '车' + id, info4: 'R31', version: '', iccid: '', sourceType: 1, createTime: Date.parse('2026-03-05T08:00:00+08:00'), ExpiredDate: null, ...extra });
@@ -85,13 +97,7 @@ describe('vehicle list', () => {
   });
 
   it('renames: the filter, the refusals, the body, and the list loaded again', async () => {
-    app = await openSignedIn({ bound: [{ mdtid: A, objectname: '旧名', info4: 'R31' }] });
-    const { page } = app;
-    const dev = await openPage(page, DEVICE);
-    await expect.poll(() => dev.locator('[data-testid="device-card"]').count()).toBe(1);
-    await card(dev, A).locator('[data-id="编辑"]').click();
-    const popup = dev.locator('[data-testid="rename-popup"]');
-    await popup.waitFor();
+    const { page, dev, popup } = await openRename();
     await expect(popup.locator('[data-testid="rename-title"]').innerText()).resolves.toBe(`更改设备(${A})别名`);
     const input = popup.locator('[data-id="车辆名称"] input');
     await expect(input.inputValue()).resolves.toBe('旧名');
@@ -125,28 +131,36 @@ describe('vehicle list', () => {
   });
 
   it('the result toast of a rename stays readable while the list reload that follows waits behind it', async () => {
-    app = await openSignedIn({ bound: [{ mdtid: A, objectname: '旧名', info4: 'R31' }] });
-    const { page } = app;
-    const dev = await openPage(page, DEVICE);
-    await expect.poll(() => dev.locator('[data-testid="device-card"]').count()).toBe(1);
-    await card(dev, A).locator('[data-id="编辑"]').click();
-    const popup = dev.locator('[data-testid="rename-popup"]');
-    await popup.waitFor();
+    const { page, dev, popup } = await openRename();
+    // Linked first, and past the link's search window, whose end closes whatever
+    // indicator is up: the rename starts with the link quiet.
+    await settle(page, () => linkUp(page));
+    await page.clock.runFor(16_000);
     await popup.locator('[data-id="车辆名称"] input').fill('新名字');
-    // The reload's reply is held, so its loading indicator is asked for while the toast is up.
-    await sim.backend.post('/script', { path: LIST, delayMs: 4000 });
-    const since = await journalEnd();
+    // The reload is held in the browser until the test lets it go, so its loading
+    // indicator is asked for while the toast is up, and still wanted after it.
+    let release = () => {};
+    const held = new Promise<void>((ok) => (release = ok));
+    let reloads = 0;
+    await page.route((url) => url.pathname === LIST, async (route) => {
+      reloads++;
+      await held;
+      await route.continue();
+    });
     await popup.locator('[data-id="确认"]').click();
     const title = page.locator('.shell-toast__title');
     await expect.poll(() => title.allInnerTexts()).toEqual(['更新成功']);
-    await expect.poll(async () => (await journal(LIST, since)).length).toBe(1);
+    await expect.poll(() => reloads).toBe(1);
     await page.clock.runFor(1000);
     expect(await title.allInnerTexts()).toEqual(['更新成功']);
-    expect(await page.locator('.shell-toast.is-loading').count()).toBe(0);
+    // The reload's indicator meanwhile shows aside, not over the result.
+    await page.locator('[data-testid="loading-aside"]').waitFor();
     // Its time over, the indicator of the reload still under way takes its place, then the list comes.
     await page.clock.runFor(600);
-    await page.locator('.shell-toast.is-loading').waitFor();
-    await expect.poll(() => card(dev, A).locator('[data-testid="objectname"]').innerText(), { timeout: 10_000 }).toBe('新名字');
+    await page.locator('.shell-toast.is-loading:not(.is-aside)').waitFor();
+    expect(await page.locator('[data-testid="loading-aside"]').count()).toBe(0);
+    release();
+    await expect.poll(() => card(dev, A).locator('[data-testid="objectname"]').innerText()).toBe('新名字');
     await page.locator('.shell-toast').waitFor({ state: 'detached' });
   });
 

@@ -1,8 +1,9 @@
-// One overlay channel: at most one toast or loading indicator at a time, and
-// modal dialogs shown one after another in call order. A newer toast replaces
-// what is shown; a loading indicator opened while a result toast is still up
-// waits until that toast's time has run out, so the result stays readable for
-// its whole duration (a loading closed meanwhile never shows).
+// One overlay channel: one toast or loading indicator in the middle of the
+// screen, and modal dialogs shown one after another in call order. A newer
+// toast replaces what is shown; a loading indicator opened while a result
+// toast is still up shows aside (at the top) until that toast's time has run
+// out, so the result stays readable for its whole duration; then, if still
+// open, it takes the middle.
 import { reactive } from 'vue';
 import { clearSafeTimeout, setSafeTimeout } from './timers';
 
@@ -66,18 +67,17 @@ export interface ModalEntry {
 
 export const overlay = reactive({
   current: null as ToastEntry | LoadingEntry | null,
+  /** A loading indicator shown aside while a result toast holds the middle. */
+  aside: null as LoadingEntry | null,
   modals: [] as ModalEntry[],
 });
 
 let seq = 0;
 let toastTimer: ReturnType<typeof setTimeout> | null = null;
-/** The loading indicator waiting for the toast in front of it to end. */
-let waiting: LoadingEntry | null = null;
-
-/** A toast in front: the waiting indicator (if still open) takes its place. */
+/** The toast in the middle is over: the indicator aside (if still open) takes its place. */
 function endToast(): void {
-  overlay.current = waiting;
-  waiting = null;
+  overlay.current = overlay.aside;
+  overlay.aside = null;
 }
 
 function asText(v: unknown): string {
@@ -95,7 +95,7 @@ export function showToast(opts: ToastOptions): void {
   const icon = ICONS.has(o.icon as string) ? (o.icon as ToastEntry['icon']) : 'none';
   const position = o.position === 'top' || o.position === 'bottom' ? o.position : 'middle';
   // An indicator still open under the toast shows again once the toast ends.
-  if (overlay.current?.kind === 'loading') waiting = overlay.current;
+  if (overlay.current?.kind === 'loading') overlay.aside = overlay.current;
   overlay.current = { kind: 'toast', id, title: asText(o.title), icon, mask: !!o.mask, position };
   const duration = Number.isFinite(Number(o.duration)) ? Number(o.duration) : 1500;
   toastTimer = setSafeTimeout(() => {
@@ -115,12 +115,9 @@ export function hideToast(): void {
 export function showLoading(opts: { title: string; mask?: boolean }): number {
   const id = ++seq;
   const entry: LoadingEntry = { kind: 'loading', id, title: asText(opts?.title), mask: !!opts?.mask };
-  // A result toast keeps the screen for its own time; a spinning wheel after it waits.
-  // A masked indicator still holds taps off while it waits.
-  if (overlay.current?.kind === 'toast' && overlay.current.icon !== 'loading') {
-    waiting = entry;
-    if (entry.mask) overlay.current = { ...overlay.current, mask: true };
-  } else overlay.current = entry;
+  // A result toast keeps the middle for its own time; a spinning wheel after it shows aside.
+  if (overlay.current?.kind === 'toast' && overlay.current.icon !== 'loading') overlay.aside = entry;
+  else overlay.current = entry;
   return id;
 }
 
@@ -129,7 +126,8 @@ export function showLoading(opts: { title: string; mask?: boolean }): number {
  * now shown. Never closes a toast, nor an indicator opened later.
  */
 export function hideLoading(handle?: number): void {
-  if (waiting && (handle === undefined || handle === waiting.id)) waiting = null;
+  const aside = overlay.aside;
+  if (aside && (handle === undefined || handle === aside.id)) overlay.aside = null;
   const cur = overlay.current;
   if (cur?.kind !== 'loading') return;
   if (handle !== undefined && handle !== cur.id) return;
@@ -175,7 +173,7 @@ export function hasOpenModal(): boolean {
 export function resetOverlayForTests(): void {
   if (toastTimer) clearSafeTimeout(toastTimer);
   toastTimer = null;
-  waiting = null;
+  overlay.aside = null;
   overlay.current = null;
   overlay.modals.splice(0);
 }

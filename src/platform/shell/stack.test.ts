@@ -219,22 +219,25 @@ describe('overlay channel', () => {
     }
   });
 
-  it('a result toast stays its whole time; a loading opened meanwhile waits, and shows after only if still open', () => {
+  it('a result toast stays its whole time; a loading opened meanwhile shows aside, and takes the middle after only if still open', () => {
     vi.useFakeTimers();
     try {
       showToast({ title: '更新成功', icon: 'none', duration: 1500 });
       const reload = showLoading({ title: '加载中', mask: true });
       vi.advanceTimersByTime(1000);
-      expect(overlay.current).toMatchObject({ kind: 'toast', title: '更新成功', mask: true });
+      expect(overlay.current).toMatchObject({ kind: 'toast', title: '更新成功' });
+      expect(overlay.aside).toMatchObject({ kind: 'loading', id: reload, mask: true });
       vi.advanceTimersByTime(500);
       expect(overlay.current).toMatchObject({ kind: 'loading', id: reload });
+      expect(overlay.aside).toBeNull();
       hideLoading(reload);
       expect(overlay.current).toBeNull();
 
-      // Closed before the toast ended: never shown.
+      // Closed before the toast ended: gone from aside, never in the middle.
       showToast({ title: '发送成功', duration: 1500 });
       const quick = showLoading({ title: '' });
       hideLoading(quick);
+      expect(overlay.aside).toBeNull();
       vi.advanceTimersByTime(1500);
       expect(overlay.current).toBeNull();
 

@@ -1035,14 +1035,14 @@ describe('app-info file', () => {
 });
 
 describe('sign-out', () => {
-  it('clears the account keys and the kept password, and keeps language, first run and vehicle', async () => {
+  it('clears the account keys, its vehicle and the kept password, and keeps language and first run', async () => {
     expect(await service.onLogin({ mobile: DEMO.mobile, password: DEMO.password }, false)).toBe(true);
     secrets.add((getStorageSync('token') as string).slice(7));
     for (const [k, v] of Object.entries({ language: 'zh-CN', first: false, selCode: CODE, objectId: OBJECT_ID, loginType: 'mobile', isDeveloperModeOpen: true, userInfo: { mobile: DEMO.mobile } })) setStorageSync(k, v);
     await clearData();
     expect(['token', 'mobile', 'refreshToken', 'loginType', 'userInfo'].map((k) => getStorageSync(k))).toEqual(['', '', '', '', '']);
     expect([getStorageSync('isLogin'), getStorageSync('isDeveloperModeOpen'), getStorageSync('expiresTime')]).toEqual([false, false, 0]);
-    expect([getStorageSync('language'), getStorageSync('first'), getStorageSync('selCode'), getStorageSync('objectId')]).toEqual(['zh-CN', false, CODE, OBJECT_ID]);
+    expect([getStorageSync('language'), getStorageSync('first'), getStorageSync('selCode'), getStorageSync('objectId')]).toEqual(['zh-CN', false, '', '']);
     expect(await readKeptCredential()).toBeNull();
     const since = (await sim.journal()).length;
     expect(await service.onGetUserInfo(true)).toBeUndefined();
