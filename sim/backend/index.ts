@@ -496,5 +496,5 @@ export async function startBackend(opts: BackendOptions): Promise<Backend> {
 export { DEMO, DEMO_ACCESS_TOKEN };
 
 const PICTURE_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#fbe3d4"/><circle cx="105" cy="190" r="38" fill="none" stroke="#fd6205" stroke-width="10"/><circle cx="205" cy="190" r="38" fill="none" stroke="#fd6205" stroke-width="10"/><path d="M105 190l40-70h45l15 70M145 120h-25" fill="none" stroke="#fd6205" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300"><rect width="300" height="300" fill="#c9ccd3"/><circle cx="105" cy="190" r="38" fill="none" stroke="#f4f5f7" stroke-width="10"/><circle cx="205" cy="190" r="38" fill="none" stroke="#f4f5f7" stroke-width="10"/><path d="M105 190l40-70h45l15 70M145 120h-25" fill="none" stroke="#f4f5f7" stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/></svg>';
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
