@@ -5,7 +5,7 @@
 // real time.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { onRoute, sim, useStack, type AppHandle } from './support';
+import { onRoute, settle, sim, useStack, type AppHandle } from './support';
 import { bind, vehicle } from './linkedApp';
 import { clearToasts, go, journal as journalOf, openMy, openSignedIn, sawToast, setStored, toastsSeen, type JournalEntry } from './accountSupport';
 
@@ -101,6 +101,8 @@ describe('SOS contact', () => {
     const sos = route('other/sos/index');
     await sos.waitFor();
     await expect.poll(() => sos.locator('[data-testid="sos-count"]').innerText()).toBe('17');
+    // The security page's result toast keeps the screen (masked) for its own time.
+    await settle(page, async () => (await page.locator('.shell-toast').count()) === 0);
     return sos;
   }
 

@@ -114,7 +114,8 @@ describe('trip list', () => {
     await settle(page, async () => (await rows(view).count()) === Math.min(60, want.length));
     expect((await appPages()).map((e) => `${e.query.beginTime.slice(0, 10)} ${e.query.pageNo}`)).toEqual(['2026-12-19 1', '2026-11-17 1', '2026-11-17 2', '2026-11-17 2']);
 
-    // The end picker offers no day after today.
+    // The end picker offers no day after today (once the failure's toast has had its time).
+    await settle(page, async () => (await page.locator('.shell-toast').count()) === 0);
     await view.locator('[data-id="结束日期"]').tap();
     const picker = page.locator('.van-picker:visible');
     await picker.waitFor();
