@@ -36,7 +36,7 @@ describe('我的 tab', () => {
 
     // Six quick taps on the avatar open nothing while signed out.
     for (let i = 0; i < 6; i++) await my.locator('[data-testid="avatar"]').click();
-    await expect(page.locator('.van-dialog:visible').count()).resolves.toBe(0);
+    await expect(page.locator('.shell-modal').count()).resolves.toBe(0);
 
     // The rows that need no sign-in open their pages.
     const open: [string, string][] = [
@@ -211,13 +211,13 @@ describe('我的 tab', () => {
     page.on('console', (m) => consoleText.push(m.text()));
     const my = await openMy(page);
     const avatar = my.locator('[data-testid="avatar"]');
-    const dialog = page.locator('.van-dialog:visible');
+    const dialog = page.locator('.shell-modal');
     const taps = async (n: number) => {
       for (let i = 0; i < n; i++) await avatar.click();
     };
     const confirmWith = async (text: string) => {
       await dialog.locator('input').fill(text);
-      await dialog.locator('.van-dialog__confirm').click();
+      await dialog.locator('.shell-modal__confirm').click();
     };
 
     // Five taps, the window runs out, one more tap: the count started again.
@@ -228,17 +228,18 @@ describe('我的 tab', () => {
     await taps(4);
     await expect(dialog.count()).resolves.toBe(0);
     await taps(1);
-    await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('开发者模式');
+    await expect(dialog.locator('.shell-modal__title').innerText()).resolves.toBe('开发者模式');
     await expect(dialog.locator('input').getAttribute('placeholder')).resolves.toBe('请输入密码');
 
-    await dialog.locator('.van-dialog__confirm').click();
+    await expect(dialog.locator('input').getAttribute('type')).resolves.toBe('password');
+    await dialog.locator('.shell-modal__confirm').click();
     await sawToast(page, '密码不能为空');
     await taps(6);
     await confirmWith('20261226 ');
     await sawToast(page, '密码不正确');
     // Cancel does nothing.
     await taps(6);
-    await dialog.locator('.van-dialog__cancel').click();
+    await dialog.locator('.shell-modal__cancel').click();
     await page.clock.runFor(500);
     expect(await toastsSeen(page)).toEqual([]);
     expect(await stored(page, 'isDeveloperModeOpen')).not.toBe(true);

@@ -178,9 +178,11 @@ describe('settings', () => {
     await sawToast(page, '中控版本已是最新版本!');
 
     await row(s, '用户反馈').click();
-    const dialog = page.locator('.van-dialog:visible');
+    const dialog = page.locator('.shell-modal');
+    await expect(dialog.locator('.shell-modal__title').innerText()).resolves.toBe('反馈');
+    await expect(dialog.locator('textarea').getAttribute('placeholder')).resolves.toBe('请输入内容');
     await dialog.locator('textarea').fill('刹车有点软');
-    await dialog.locator('.van-dialog__confirm').click();
+    await dialog.locator('.shell-modal__confirm').click();
     await page.clock.runFor(1500);
     const seen = await toastsSeen(page);
     expect(seen).not.toContain('提交成功');

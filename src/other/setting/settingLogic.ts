@@ -44,8 +44,6 @@ export interface SettingPage {
   selCode: string;
   alarmPush: boolean;
   showAppUpdate: boolean;
-  showFeedback: boolean;
-  feedbackValue: string;
 }
 
 export function createSettingPage(): SettingPage {
@@ -69,8 +67,6 @@ export function createSettingPage(): SettingPage {
     selCode: '',
     alarmPush: false,
     showAppUpdate: false,
-    showFeedback: false,
-    feedbackValue: '',
   };
 }
 

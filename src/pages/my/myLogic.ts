@@ -4,7 +4,7 @@
 
 import { getStorageSync, getStorageText, setStorageSync } from '@/platform/storage';
 import * as current from '@/store/currentVehicle';
-import { clearSafeTimeout, getSystemInfoSync, navigateTo, reLaunch, setSafeTimeout } from '@/platform/shell';
+import { clearSafeTimeout, getSystemInfoSync, navigateTo, reLaunch, setSafeTimeout, showModal } from '@/platform/shell';
 import { onGetUserInfo, type UserInfoRecord } from '@/utils/service';
 import { clearData } from '@/utils/clearData';
 import { createReplyGate } from '@/utils/replyGate';
@@ -27,8 +27,6 @@ export interface MyPage {
   opacity: number;
   currVersion: string;
   currVersionCode: number;
-  showDevDialog: boolean;
-  devInput: string;
 }
 
 export function createMyPage(): MyPage {
@@ -42,8 +40,6 @@ export function createMyPage(): MyPage {
     opacity: 0,
     currVersion: '',
     currVersionCode: 0,
-    showDevDialog: false,
-    devInput: '',
   };
 }
 
@@ -170,9 +166,13 @@ export function onDeveloperMode(p: MyPage): void {
   if (p.tapCount >= DEV_TAPS) {
     stopTapTimer(p);
     p.tapCount = 0;
-    p.devInput = '';
-    p.showDevDialog = true;
+    void askDeveloperCode();
   }
+}
+
+async function askDeveloperCode(): Promise<void> {
+  const r = await showModal({ title: '开发者模式', editable: true, password: true, placeholderText: '请输入密码' });
+  if (r.confirm) await confirmDeveloperCode(r.content ?? '');
 }
 
 export function stopTapTimer(p: MyPage): void {
@@ -203,9 +203,7 @@ export async function isDeveloperCode(typed: string, configuredHash = settings.d
 }
 
 /** The dialog's confirm: the typed text, as typed and whole. Nothing of it is logged. */
-export async function confirmDeveloperCode(p: MyPage, typed: string): Promise<void> {
-  p.showDevDialog = false;
-  p.devInput = '';
+export async function confirmDeveloperCode(typed: string): Promise<void> {
   if (typed === '') {
     toast('密码不能为空', { duration: 2000 });
     return;

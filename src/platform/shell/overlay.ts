@@ -27,6 +27,10 @@ export interface ModalOptions {
   /** An input dialog: the result carries the typed text in `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** An input dialog whose text is hidden as it is typed (a code, a password). */
+  password?: boolean;
+  /** An input dialog with room for a few lines of text. */
+  multiline?: boolean;
 }
 
 export interface ModalResult {
@@ -61,6 +65,8 @@ export interface ModalEntry {
   cancelText: string;
   editable: boolean;
   placeholderText: string;
+  password: boolean;
+  multiline: boolean;
   input: string;
   resolve: (r: ModalResult) => void;
 }
@@ -149,6 +155,8 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelText: asText(o.cancelText) || '取消',
       editable,
       placeholderText: asText(o.placeholderText),
+      password: editable && !!o.password,
+      multiline: editable && !o.password && !!o.multiline,
       // An input dialog starts with the given content as its text.
       input: editable ? asText(o.content) : '',
       resolve,

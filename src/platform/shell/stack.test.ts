@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import ShellRoot from './ShellRoot.vue';
+import OverlayView from './OverlayView.vue';
 import { onHide, onLoad, onReady, onShow, onUnload } from './hooks';
 import {
   getCurrentPages,
@@ -261,5 +262,23 @@ describe('overlay channel', () => {
     overlay.modals[0].input = '新名字';
     handleBackKey();
     expect(await second).toEqual({ confirm: false, cancel: true, content: '新名字' });
+  });
+
+  it.each([
+    [{ password: true }, 'input', 'password'],
+    [{ multiline: true }, 'textarea', null],
+    [{}, 'input', 'text'],
+  ] as const)('an input dialog %o shows a %s of type %s and returns what was typed', async (extra, tag, type) => {
+    const w = mount(OverlayView);
+    const answer = showModal({ title: '输入', editable: true, placeholderText: '请输入', ...extra });
+    await nextTick();
+    const field = w.find('.shell-modal__input');
+    expect(field.element.tagName.toLowerCase()).toBe(tag);
+    expect(field.attributes('type') ?? null).toBe(type);
+    expect(field.attributes('placeholder')).toBe('请输入');
+    await field.setValue('刹车有点软');
+    await w.find('.shell-modal__confirm').trigger('click');
+    expect(await answer).toEqual({ confirm: true, cancel: false, content: '刹车有点软' });
+    w.unmount();
   });
 });
