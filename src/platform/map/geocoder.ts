@@ -50,8 +50,12 @@ export function locateSelf(key: string): Promise<GeocodeEntry[]> {
   return current.locateSelf(key);
 }
 
-/** The platform's own position fix, turned into GCJ-02 degrees. */
-export function systemLocation(): Promise<{ longitude: number; latitude: number }> {
+function nativeGeolocation(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('Geolocation') === true;
+}
+
+function browserLocation(): Promise<{ longitude: number; latitude: number }> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new Error('no location service'));
@@ -68,18 +72,13 @@ export function systemLocation(): Promise<{ longitude: number; latitude: number 
   });
 }
 
-function nativeGeolocation(): boolean {
-  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean; isPluginAvailable?: (n: string) => boolean } }).Capacitor;
-  return cap?.isNativePlatform?.() === true && cap.isPluginAvailable?.('Geolocation') === true;
-}
-
 /**
- * The phone's position for the map view's dot, in GCJ-02 degrees: the
- * phone's location service on a phone, the browser's elsewhere (which the
- * tests set). Both give WGS-84, converted here once.
+ * The phone's own position fix in GCJ-02 degrees: the phone's location
+ * service on a phone, the browser's elsewhere (which the tests set). Both
+ * give WGS-84, converted here once.
  */
-export async function phonePosition(): Promise<{ longitude: number; latitude: number }> {
-  if (!nativeGeolocation()) return systemLocation();
+export async function systemLocation(): Promise<{ longitude: number; latitude: number }> {
+  if (!nativeGeolocation()) return browserLocation();
   const { Geolocation } = await import('@capacitor/geolocation');
   const pos = await Geolocation.getCurrentPosition({ timeout: 15000, maximumAge: 60000, enableHighAccuracy: false });
   const [longitude, latitude] = wgs84togcj02(pos.coords.longitude, pos.coords.latitude);
